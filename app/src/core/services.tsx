@@ -1,0 +1,27 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import type { AppConfig } from './config/config';
+import type { Platform } from './platform/types';
+import type { ApiClient } from './api/api-client';
+import type { AuthService } from './auth/auth-service';
+
+/** Everything the screens share, created once in main.tsx (tests build their own with fakes). */
+export interface Services {
+  config: AppConfig;
+  platform: Platform;
+  auth: AuthService;
+  api: ApiClient;
+  queryClient: QueryClient;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,52 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const features = [
+  'auth',
+  'diver',
+  'dive-log',
+  'instructor',
+  'equipment',
+  'shared',
+  'public',
+  'center-admin',
+  'super-admin',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  // A feature uses core/ and shared/, never another feature's files.
+  ...features.map((f) => ({
+    files: [`app/src/features/${f}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: features
+            .filter((o) => o !== f)
+            .map((o) => ({
+              group: [`**/features/${o}/**`, `../${o}/**`],
+              message: 'Features do not import each other; move shared code to shared/ or core/.',
+            })),
+        },
+      ],
+    },
+  })),
+);
