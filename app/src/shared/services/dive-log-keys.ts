@@ -1,0 +1,10 @@
+/** Query keys of every dive-log data source, so that one call can invalidate related lists. */
+export const diveLogKeys = {
+  all: ['dive-logs'] as const,
+  mine: () => [...diveLogKeys.all, 'mine'] as const,
+  instructor: () => [...diveLogKeys.all, 'instructor'] as const,
+  detail: (id: string | number) => [...diveLogKeys.all, 'detail', String(id)] as const,
+  pending: () => [...diveLogKeys.all, 'pending'] as const,
+  signed: () => [...diveLogKeys.all, 'signed'] as const,
+  divers: () => ['divers'] as const,
+};
