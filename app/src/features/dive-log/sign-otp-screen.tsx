@@ -1,0 +1,3 @@
+export function SignOtpScreen() {
+  return <h1>Richiesta firma</h1>;
+}

@@ -1,0 +1,3 @@
+export function InstructorSignedDivesScreen() {
+  return <h1>Immersioni firmate</h1>;
+}

@@ -1,0 +1,3 @@
+export function VerifyScreen() {
+  return <h1>Verifica PDF</h1>;
+}
