@@ -1,0 +1,3 @@
+export function CreateDiveLogScreen() {
+  return <h1>Nuova immersione</h1>;
+}

@@ -1,0 +1,3 @@
+export function DiveDetailScreen() {
+  return <h1>Dettaglio immersione</h1>;
+}

@@ -1,0 +1,3 @@
+export function MyLogbookScreen() {
+  return <h1>Il mio logbook</h1>;
+}

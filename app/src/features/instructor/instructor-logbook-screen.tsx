@@ -1,0 +1,3 @@
+export function InstructorLogbookScreen() {
+  return <h1>Logbook</h1>;
+}
