@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { hashPassword } from './auth/passwords';
+import type { Role } from './auth/guard';
+import type { ServiceContext } from './context';
+import { seedDives } from './dives/seed';
+import { seedEquipment } from './equipment/seed';
+
+export interface DemoAccount {
+  email: string;
+  role: Role;
+  firstName: string;
+  lastName: string;
+  /** Overrides the file's shared password. */
+  password?: string;
+  /** false for accounts outside the demo center (the super administrator). */
+  inCenter?: boolean;
+  emailVerified?: boolean;
+  licenseType?: string;
+  licenseNumber?: string;
+  licenseIssuedAt?: string;
+  didactics?: string;
+  specialty?: string;
+  birthDate?: string;
+  birthPlace?: string;
+  fiscalCode?: string;
+}
+
+export interface DemoFile {
+  password: string;
+  center: { name: string; address?: string; email?: string };
+  accounts: Record<string, DemoAccount>;
+}
+
+export function readDemoFile(path: string): DemoFile {
+  const data = JSON.parse(readFileSync(path, 'utf8')) as DemoFile;
+  if (typeof data.password !== 'string' || data.password.length < 8) {
+    throw new Error(`${path}: "password" must be a text of at least 8 characters`);
+  }
+  if (!data.center || typeof data.center.name !== 'string') throw new Error(`${path}: "center.name" missing`);
+  if (!data.accounts || typeof data.accounts !== 'object') throw new Error(`${path}: "accounts" missing`);
+  return data;
+}
+
+/**
+ * Creates the demo center, its accounts and (through the dive and equipment modules) their data,
+ * but only into a database without users, so a restart never duplicates or resets anything.
+ * Returns the ids of the demo accounts by their key, or null when nothing was seeded.
+ */
+export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, number> | null> {
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return null;
+  const demo = readDemoFile(ctx.settings.demoFile);
+
+  const hashes: Record<string, string> = {};
+  for (const [key, a] of Object.entries(demo.accounts)) {
+    hashes[key] = await hashPassword(a.password ?? demo.password);
+  }
+
+  const users: Record<string, number> = {};
+  ctx.db.transaction(() => {
+    const center = ctx.db
+      .prepare('INSERT INTO centers (name, address, email) VALUES (?, ?, ?)')
+      .run(demo.center.name, demo.center.address ?? null, demo.center.email ?? null);
+    const centerId = Number(center.lastInsertRowid);
+    const insert = ctx.db.prepare(
+      `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified,
+         license_type, license_number, license_issued_at, didactics, specialty, birth_date, birth_place, fiscal_code)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [key, a] of Object.entries(demo.accounts)) {
+      const inCenter = a.inCenter ?? a.role !== 'super_admin';
+      const r = insert.run(
+        a.email.trim().toLowerCase(),
+        hashes[key],
+        a.role,
+        inCenter ? centerId : null,
+        a.firstName,
+        a.lastName,
+        a.emailVerified === false ? 0 : 1,
+        a.licenseType ?? null,
+        a.licenseNumber ?? null,
+        a.licenseIssuedAt ?? null,
+        a.didactics ?? null,
+        a.specialty ?? null,
+        a.birthDate ?? null,
+        a.birthPlace ?? null,
+        a.fiscalCode ?? null,
+      );
+      users[key] = Number(r.lastInsertRowid);
+    }
+    seedDives(ctx, users);
+    seedEquipment(ctx, users);
+  })();
+  return users;
+}
+
+const ROLE_LABELS: Record<Role, string> = {
+  super_admin: 'super amministratore',
+  center_admin: 'amministratore centro',
+  instructor: 'istruttore',
+  diver: 'subacqueo',
+};
+
+/** The lines printed at start: the demo accounts with their (demo) passwords. */
+export function demoAccountLines(path: string): string[] {
+  let demo: DemoFile;
+  try {
+    demo = readDemoFile(path);
+  } catch {
+    return [];
+  }
+  const lines = [`\nAccount demo (dal file ${path}):`];
+  for (const a of Object.values(demo.accounts)) {
+    const notes = [ROLE_LABELS[a.role] ?? a.role, `${a.firstName} ${a.lastName}`];
+    if (a.emailVerified === false) notes.push('email non verificata');
+    lines.push(`  ${a.email.padEnd(32)} ${(a.password ?? demo.password).padEnd(18)} ${notes.join(', ')}`);
+  }
+  return lines;
+}

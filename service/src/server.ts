@@ -1,0 +1,66 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { loadSigningKeys } from './auth/keys';
+import { installAuthentication } from './auth/guard';
+import { registerTokenRoute } from './auth/token-route';
+import type { ServiceContext, Settings } from './context';
+import { openDb } from './db';
+import { registerDiveRoutes } from './dives/routes';
+import { registerEquipmentRoutes } from './equipment/routes';
+import { installErrorHandling } from './errors';
+import { registerIdentityRoutes } from './identity/routes';
+import { createOutboxMailer, registerOutboxRoute } from './mail';
+import { seedIfEmpty } from './seed';
+import { installSecurityHeaders, registerStatic } from './static';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface BuildOptions {
+  now?: () => Date;
+  /** Seed the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Print outgoing mail to the console (default true). */
+  printMail?: boolean;
+}
+
+export async function buildApp(
+  settings: Settings,
+  opts: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDb(settings.dbPath);
+  const now = opts.now ?? (() => new Date());
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    now,
+    mail: createOutboxMailer(db, now, { print: opts.printMail }),
+  };
+  const keys = loadSigningKeys(settings.dataDir);
+
+  // Request logging stays off: bodies carry passwords, tokens and codes.
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+  installSecurityHeaders(app, settings.devOrigin);
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  await app.register(async (root) => registerTokenRoute(root, ctx, keys));
+  await app.register(
+    async (api) => {
+      installAuthentication(api, ctx, keys);
+      registerIdentityRoutes(api, ctx);
+      registerDiveRoutes(api, ctx);
+      registerEquipmentRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (settings.loopback) registerOutboxRoute(app, db);
+  await registerStatic(app, settings.staticDir);
+
+  if (opts.seed !== false) await seedIfEmpty(ctx);
+  return { app, ctx };
+}

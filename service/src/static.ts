@@ -1,0 +1,89 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorBody } from './errors';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // MUI (emotion) inserts style elements at run time; scripts stay strict.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "connect-src 'self'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'X-Frame-Options': 'DENY',
+};
+
+/** Security headers on every answer; CORS only for the configured development origin. */
+export function installSecurityHeaders(app: FastifyInstance, devOrigin: string | undefined): void {
+  app.addHook('onRequest', async (req, reply) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    const origin = req.headers.origin;
+    if (devOrigin && origin === devOrigin) {
+      reply.header('Access-Control-Allow-Origin', devOrigin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+  });
+}
+
+const SERVICE_PREFIXES = ['/api', '/realms', '/dev'];
+
+function isServicePath(url: string): boolean {
+  const path = url.split('?')[0];
+  return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/**
+ * Serves the built app. Files under /assets/ carry a content hash in their names and are cached for
+ * a year; everything else (index.html, the manifest, the service worker) is revalidated. GET
+ * requests for other paths that accept HTML get index.html, so deep links reach the app's router.
+ */
+export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        const rel = path.slice(staticDir.length).replace(/\\/g, '/');
+        res.header(
+          'Cache-Control',
+          rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
+  });
+}
