@@ -1,0 +1,126 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { FileStore } from '../platform/types';
+import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { contentTypeFor, plainFileName } from '../utils/file-name';
+import { downloadPdf } from '../utils/download-pdf';
+import { ApiException } from './api-exception';
+import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
+
+/** Where the client takes the session's access token from. */
+export interface AccessTokenSource {
+  getAccessToken(): Promise<string | undefined>;
+}
+
+export interface ApiClientOptions {
+  /** The REST API base URL (the service's origin followed by "/api"). */
+  baseUrl: string;
+  auth: AccessTokenSource;
+  files: FileStore;
+}
+
+export const INSTRUCTOR_QR_PATH = '/users/me/instructor-qr-pdf';
+export const INSTRUCTOR_QR_FILE = 'marevo-qr.pdf';
+
+function isEmptyBody(data: unknown): boolean {
+  return data === undefined || data === null || data === '';
+}
+
+/**
+ * The one client of the REST API. Every request carries the session's bearer token when there is
+ * one, and a JSON error body with a whole-number "statusCode" reaches the caller as an AxiosError
+ * whose cause is an ApiException.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly http: AxiosInstance;
+  private readonly auth: AccessTokenSource;
+  private readonly files: FileStore;
+
+  constructor({ baseUrl, auth, files }: ApiClientOptions) {
+    this.baseUrl = baseUrl;
+    this.auth = auth;
+    this.files = files;
+    this.http = axios.create({ baseURL: baseUrl, responseType: 'json' });
+
+    // Request step: the session's token, asked afresh for every request (it may refresh first).
+    this.http.interceptors.request.use(async (config) => {
+      const token = await this.auth.getAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      armTimeLimits(config);
+      return config;
+    });
+
+    // Error step: a JSON error body with a whole-number "statusCode" becomes the error's cause.
+    this.http.interceptors.response.use(
+      (response) => {
+        disarmTimeLimits(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        if (!(error instanceof AxiosError)) throw error;
+        disarmTimeLimits(error.config);
+        const timeout = timeoutError(error);
+        if (timeout) throw timeout;
+        const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;
+        if (!exception) throw error;
+        const wrapped = new AxiosError(
+          error.message,
+          error.code,
+          error.config,
+          error.request,
+          error.response,
+        );
+        wrapped.cause = exception;
+        throw wrapped;
+      },
+    );
+  }
+
+  /** GET; the decoded body. An empty body fails, as callers expect a list or an object. */
+  async get<T = unknown>(path: string): Promise<T> {
+    const response = await this.http.get<T>(path);
+    if (isEmptyBody(response.data)) throw new TypeError(`Risposta vuota da GET ${path}`);
+    return response.data;
+  }
+
+  async post<T = unknown>(path: string, data?: unknown): Promise<T> {
+    return (await this.http.post<T>(path, data)).data;
+  }
+
+  async patch<T = unknown>(path: string, data?: unknown): Promise<T> {
+    return (await this.http.patch<T>(path, data)).data;
+  }
+
+  async delete<T = unknown>(path: string): Promise<T> {
+    return (await this.http.delete<T>(path)).data;
+  }
+
+  /** POST of a multipart form whose one part "file" holds `bytes`; the answer as an object ({} when empty). */
+  async uploadFile(path: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    const name = plainFileName(fileName);
+    const form = new FormData();
+    form.append('file', new Blob([bytes as BlobPart], { type: contentTypeFor(name) }), name);
+    const response: AxiosResponse<unknown> = await this.http.post(path, form);
+    if (isEmptyBody(response.data)) return {};
+    if (!isJsonObject(response.data)) throw new TypeError(`Risposta inattesa da POST ${path}`);
+    return response.data;
+  }
+
+  /** Downloads the API resource at `path` into the temporary directory as `fileName` and opens it. */
+  async downloadAndOpenFile(path: string, fileName: string): Promise<void> {
+    const token = (await this.auth.getAccessToken()) ?? '';
+    const name = plainFileName(fileName);
+    const response = await this.http.get<ArrayBuffer>(path, {
+      responseType: 'arraybuffer',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const saved = await this.files.save(name, new Uint8Array(response.data), contentTypeFor(name));
+    await this.files.open(saved);
+  }
+
+  /** Downloads and opens the signed-in instructor's QR code PDF. */
+  async downloadFile(): Promise<void> {
+    const token = (await this.auth.getAccessToken()) ?? '';
+    await downloadPdf(this.files, `${this.baseUrl}${INSTRUCTOR_QR_PATH}`, token, INSTRUCTOR_QR_FILE);
+  }
+}

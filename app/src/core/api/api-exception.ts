@@ -1,0 +1,31 @@
+import { isJsonObject } from '../../shared/models/json';
+
+/** The server's JSON error body: its status, error name and message. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly error: string;
+
+  constructor(statusCode: number, error = 'ERROR', message = 'Errore sconosciuto') {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.error = error;
+  }
+
+  /**
+   * Builds one from a decoded error body, or returns undefined when the body is not an object with
+   * a whole-number "statusCode" (or its "error"/"message" are not texts).
+   */
+  static tryFromJson(body: unknown): ApiException | undefined {
+    if (!isJsonObject(body)) return undefined;
+    const { statusCode, error, message } = body;
+    if (typeof statusCode !== 'number' || !Number.isInteger(statusCode)) return undefined;
+    if (error !== undefined && error !== null && typeof error !== 'string') return undefined;
+    if (message !== undefined && message !== null && typeof message !== 'string') return undefined;
+    return new ApiException(statusCode, error ?? undefined, message ?? undefined);
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}, ${this.error}): ${this.message}`;
+  }
+}

@@ -1,0 +1,191 @@
+import axios from 'axios';
+import type { SecureStorage } from '../platform/types';
+import { CLIENT_ID } from '../config/config';
+import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { parseIsoDateTime, toLocalIsoDateTime } from '../utils/dates';
+import { decodeJwtPayload } from './token-claims';
+
+/** The secure-storage keys of the session; the only values the app keeps. */
+export const StorageKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  tokenExpiry: 'token_expiry',
+} as const;
+
+/** The part of the Web Locks API used to share one refresh among the app's tabs. */
+export interface RefreshLocks {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+export interface AuthServiceOptions {
+  /** The identity server's token endpoint. */
+  tokenEndpoint: string;
+  storage: SecureStorage;
+  /** The device clock; tests pass their own. */
+  now?: () => Date;
+  /** Web Locks; the browser's when present. Pass null to refresh without a cross-tab lock. */
+  locks?: RefreshLocks | null;
+}
+
+const REFRESH_LOCK = 'marevo-token-refresh';
+
+interface TokenAnswer {
+  accessToken: string;
+  refreshToken: string | undefined;
+  expiresIn: number;
+}
+
+/** Reads a token endpoint answer; throws on a missing or mistyped field. */
+function readTokenAnswer(data: unknown, refreshTokenRequired: boolean): TokenAnswer {
+  if (!isJsonObject(data)) throw new TypeError('Risposta del server di accesso non valida');
+  const { access_token: accessToken, refresh_token: refreshToken, expires_in: expiresIn } = data;
+  if (typeof accessToken !== 'string') throw new TypeError('"access_token" mancante');
+  if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn))
+    throw new TypeError('"expires_in" mancante');
+  if (refreshToken === undefined || refreshToken === null) {
+    if (refreshTokenRequired) throw new TypeError('"refresh_token" mancante');
+  } else if (typeof refreshToken !== 'string') throw new TypeError('"refresh_token" non valido');
+  return { accessToken, refreshToken: refreshToken ?? undefined, expiresIn };
+}
+
+function defaultLocks(): RefreshLocks | null {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? { request: (name, callback) => locks.request(name, callback) } : null;
+}
+
+/**
+ * Signs in with the password grant, keeps the tokens in secure storage and hands out a usable
+ * access token, refreshing it once its stored expiry has passed. Nothing about the session is kept
+ * in memory: every call reads storage afresh.
+ */
+export class AuthService {
+  private readonly tokenEndpoint: string;
+  private readonly storage: SecureStorage;
+  private readonly now: () => Date;
+  private readonly locks: RefreshLocks | null;
+  /** The refresh in progress, shared by every caller that finds the token expired meanwhile. */
+  private refreshing: Promise<string | undefined> | undefined;
+  /** Bumped by sign-in and sign-out, so that a refresh started before them never writes after them. */
+  private generation = 0;
+
+  constructor({ tokenEndpoint, storage, now, locks }: AuthServiceOptions) {
+    this.tokenEndpoint = tokenEndpoint;
+    this.storage = storage;
+    this.now = now ?? (() => new Date());
+    this.locks = locks === undefined ? defaultLocks() : locks;
+  }
+
+  /** Signs in; fails with the HTTP client's error (or a TypeError for a malformed answer). */
+  async login(username: string, password: string): Promise<void> {
+    const answer = readTokenAnswer(
+      await this.postForm([
+        ['client_id', CLIENT_ID],
+        ['username', username],
+        ['password', password],
+        ['grant_type', 'password'],
+        ['scope', 'openid email profile'],
+      ]),
+      true,
+    );
+    this.generation++;
+    await this.store(answer);
+  }
+
+  /** A usable access token, refreshing it first when its stored expiry has passed; undefined without a session. */
+  async getAccessToken(): Promise<string | undefined> {
+    const fresh = await this.storedTokenIfFresh();
+    if (fresh.fresh) return fresh.token;
+    return this.shareRefresh(true);
+  }
+
+  /** Refreshes the session now; undefined (and storage cleared) when the refresh fails. */
+  refresh(): Promise<string | undefined> {
+    return this.shareRefresh(false);
+  }
+
+  /** Deletes every value the app keeps. The identity server is not told. */
+  async logout(): Promise<void> {
+    this.generation++;
+    await this.storage.deleteAll();
+  }
+
+  /** The claims of the current access token, or undefined without one (or when it is not a JWT). */
+  async decodeToken(): Promise<JsonObject | undefined> {
+    const token = await this.getAccessToken();
+    return token === undefined ? undefined : decodeJwtPayload(token);
+  }
+
+  private async storedTokenIfFresh(): Promise<{ fresh: true; token: string | undefined } | { fresh: false }> {
+    const expiryText = await this.storage.read(StorageKeys.tokenExpiry);
+    let expiry: Date | undefined;
+    try {
+      expiry = expiryText === null ? undefined : parseIsoDateTime(expiryText);
+    } catch {
+      expiry = undefined;
+    }
+    if (expiry && this.now().getTime() < expiry.getTime()) {
+      return { fresh: true, token: (await this.storage.read(StorageKeys.accessToken)) ?? undefined };
+    }
+    return { fresh: false };
+  }
+
+  private shareRefresh(onlyIfExpired: boolean): Promise<string | undefined> {
+    if (!this.refreshing) {
+      const run = async () => {
+        // Another tab (or an earlier caller here) may have refreshed while this one waited.
+        if (onlyIfExpired) {
+          const fresh = await this.storedTokenIfFresh();
+          if (fresh.fresh) return fresh.token;
+        }
+        return this.refreshToken();
+      };
+      this.refreshing = (this.locks ? this.locks.request(REFRESH_LOCK, run) : run())
+        .catch(() => undefined)
+        .finally(() => {
+          this.refreshing = undefined;
+        });
+    }
+    return this.refreshing;
+  }
+
+  private async refreshToken(): Promise<string | undefined> {
+    const refreshToken = await this.storage.read(StorageKeys.refreshToken);
+    if (refreshToken === null) return undefined;
+    const generation = this.generation;
+    try {
+      const answer = readTokenAnswer(
+        await this.postForm([
+          ['client_id', CLIENT_ID],
+          ['refresh_token', refreshToken],
+          ['grant_type', 'refresh_token'],
+        ]),
+        false,
+      );
+      // A sign-in or sign-out happened meanwhile: this answer belongs to a session that has ended.
+      if (generation !== this.generation) return undefined;
+      await this.store(answer);
+      return answer.accessToken;
+    } catch {
+      if (generation === this.generation) await this.logout();
+      return undefined;
+    }
+  }
+
+  private async store(answer: TokenAnswer): Promise<void> {
+    const expiry = new Date(this.now().getTime() + answer.expiresIn * 1000);
+    await this.storage.write(StorageKeys.accessToken, answer.accessToken);
+    if (answer.refreshToken !== undefined)
+      await this.storage.write(StorageKeys.refreshToken, answer.refreshToken);
+    await this.storage.write(StorageKeys.tokenExpiry, toLocalIsoDateTime(expiry));
+  }
+
+  /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */
+  private async postForm(fields: [string, string][]): Promise<unknown> {
+    const http = axios.create();
+    const response = await http.post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      responseType: 'json',
+    });
+    return response.data;
+  }
+}

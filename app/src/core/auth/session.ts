@@ -1,0 +1,57 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { Services } from '../services';
+import type { AuthService } from './auth-service';
+import { centerIdFromClaims, roleFromClaims } from './token-claims';
+
+/** Query keys of the session values. */
+export const sessionKeys = {
+  all: ['session'] as const,
+  role: () => [...sessionKeys.all, 'role'] as const,
+  centerId: () => [...sessionKeys.all, 'center-id'] as const,
+};
+
+/**
+ * The session's role name: "" when the token names no role of the app, null without a usable
+ * token. Kept until sign-in or sign-out invalidates it.
+ */
+export function userRoleProvider(auth: AuthService) {
+  return queryOptions({
+    queryKey: sessionKeys.role(),
+    queryFn: async (): Promise<string | null> => {
+      const claims = await auth.decodeToken();
+      return claims ? roleFromClaims(claims) : null;
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+/** The session's "center_id" claim, or null. Kept until sign-out invalidates it. */
+export function centerIdProvider(auth: AuthService) {
+  return queryOptions({
+    queryKey: sessionKeys.centerId(),
+    queryFn: async (): Promise<string | null> => {
+      const claims = await auth.decodeToken();
+      return claims ? centerIdFromClaims(claims) : null;
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+/**
+ * Signs out: clears the stored session, invalidates the role and the center id, then goes to the
+ * login screen when a way there is given and the screen that asked is still shown.
+ */
+export async function performLogout(
+  services: Pick<Services, 'auth' | 'queryClient'>,
+  navigateToLogin?: () => void,
+  isShown?: () => boolean,
+): Promise<void> {
+  await services.auth.logout();
+  await Promise.all([
+    services.queryClient.invalidateQueries({ queryKey: sessionKeys.role() }),
+    services.queryClient.invalidateQueries({ queryKey: sessionKeys.centerId() }),
+  ]);
+  if (navigateToLogin && (isShown?.() ?? true)) navigateToLogin();
+}

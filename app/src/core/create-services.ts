@@ -1,0 +1,34 @@
+import { QueryClient } from '@tanstack/react-query';
+import type { AppConfig } from './config/config';
+import type { Platform } from './platform/types';
+import type { Services } from './services';
+import { ApiClient } from './api/api-client';
+import { AuthService, type AuthServiceOptions } from './auth/auth-service';
+
+/**
+ * The query client of the app: no retries, no refetch on focus or reconnect, and a data source that
+ * no screen uses any longer is dropped at once.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Builds the services shared by every screen. */
+export function createServices(
+  config: AppConfig,
+  platform: Platform,
+  authOptions: Partial<Pick<AuthServiceOptions, 'now' | 'locks'>> = {},
+): Services {
+  const auth = new AuthService({
+    tokenEndpoint: config.tokenEndpoint,
+    storage: platform.secureStorage,
+    ...authOptions,
+  });
+  const api = new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files });
+  return { config, platform, auth, api, queryClient: createQueryClient() };
+}

@@ -1,0 +1,23 @@
+import axios from 'axios';
+import type { FileStore } from '../platform/types';
+import { plainFileName } from './file-name';
+
+/**
+ * Downloads the PDF at `url` with "Authorization: Bearer <token>" (an empty token still sends the
+ * scheme), saves it in the temporary directory under `fileName` made a plain name, and opens it.
+ * It uses a client of its own: no base URL, no time limits, no request or error step.
+ */
+export async function downloadPdf(
+  files: FileStore,
+  url: string,
+  token: string,
+  fileName: string,
+): Promise<void> {
+  const http = axios.create();
+  const response = await http.get<ArrayBuffer>(url, {
+    responseType: 'arraybuffer',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const path = await files.save(plainFileName(fileName), new Uint8Array(response.data), 'application/pdf');
+  await files.open(path);
+}
