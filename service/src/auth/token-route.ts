@@ -1,9 +1,182 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
-import type { SigningKeys } from './keys';
+import { signAccessToken, type SigningKeys } from './keys';
+import { verifyPassword } from './passwords';
 
+export const TOKEN_PATH = '/realms/marevo/protocol/openid-connect/token';
+export const CLIENT_ID = 'marevo-web';
+/** A refresh token lapses after 30 minutes without use... */
+export const REFRESH_IDLE_SECONDS = 30 * 60;
+/** ...and a sign-in (a token family) after 10 hours whatever happens. */
+export const SESSION_MAX_SECONDS = 10 * 60 * 60;
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  role: string;
+  center_id: number | null;
+  first_name: string;
+  last_name: string;
+  email_verified: number;
+}
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Pragma', 'no-cache')
+    .send({ error, error_description: description });
+}
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The identity server's token endpoint: the password grant (user name = e-mail address) and the
+ * refresh grant. Refresh tokens are opaque random texts, stored only as SHA-256 digests, replaced
+ * on every use; presenting one that was already replaced revokes its whole family, because either
+ * the client or a thief holds a copy that should not exist.
+ */
 export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, keys: SigningKeys): void {
-  void app;
-  void ctx;
-  void keys;
+  const db = ctx.db;
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+
+  async function tokenAnswer(user: UserRow, familyId: string) {
+    const now = ctx.now();
+    const family = db
+      .prepare<[string], { created_at: string }>('SELECT created_at FROM refresh_families WHERE id = ?')
+      .get(familyId);
+    const familyEnd = Date.parse(family!.created_at) + SESSION_MAX_SECONDS * 1000;
+    const refreshEnd = Math.min(now.getTime() + REFRESH_IDLE_SECONDS * 1000, familyEnd);
+    const refreshToken = randomBytes(32).toString('base64url');
+    db.prepare('INSERT INTO refresh_tokens (token_hash, family_id, expires_at) VALUES (?, ?, ?)').run(
+      hashRefreshToken(refreshToken),
+      familyId,
+      new Date(refreshEnd).toISOString(),
+    );
+    const ttl = ctx.settings.accessTtlSeconds;
+    const accessToken = await signAccessToken(
+      keys,
+      {
+        sub: String(user.id),
+        email: user.email,
+        role: user.role,
+        centerId: user.center_id,
+        firstName: user.first_name,
+        lastName: user.last_name,
+      },
+      now,
+      ttl,
+    );
+    return {
+      access_token: accessToken,
+      expires_in: ttl,
+      refresh_expires_in: Math.max(0, Math.floor((refreshEnd - now.getTime()) / 1000)),
+      refresh_token: refreshToken,
+      token_type: 'Bearer',
+      'not-before-policy': 0,
+      scope: 'openid email profile',
+    };
+  }
+
+  // Any other body type reaches the handler as raw text and is refused there with an OAuth error.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
+    done(null, undefined),
+  );
+  app.post(TOKEN_PATH, async (req, reply) => {
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    const body = req.body as Record<string, unknown> | undefined;
+    if (!type.startsWith('application/x-www-form-urlencoded') || !body || typeof body !== 'object') {
+      return oauthError(reply, 400, 'invalid_request', 'Expected a form-encoded body');
+    }
+    const field = (name: string): string | undefined => {
+      const v = body[name];
+      return typeof v === 'string' ? v : undefined;
+    };
+    const clientId = field('client_id');
+    if (clientId === undefined)
+      return oauthError(reply, 400, 'invalid_request', 'Missing form parameter: client_id');
+    if (clientId !== CLIENT_ID)
+      return oauthError(reply, 400, 'invalid_client', 'Invalid client or Invalid client credentials');
+    const grant = field('grant_type');
+    if (grant === undefined)
+      return oauthError(reply, 400, 'invalid_request', 'Missing form parameter: grant_type');
+
+    reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+
+    if (grant === 'password') {
+      const username = field('username');
+      const password = field('password');
+      if (!username || password === undefined) {
+        return oauthError(reply, 400, 'invalid_request', 'Missing parameter: username or password');
+      }
+      const user = userByEmail.get(username.trim().toLowerCase());
+      const ok = await verifyPassword(password, user?.password_hash);
+      if (!user || !ok) return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
+      // Said only to whoever knows the password, so it reveals nothing to a stranger.
+      if (!user.email_verified) return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
+      const familyId = randomUUID();
+      db.prepare('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)').run(
+        familyId,
+        user.id,
+        ctx.now().toISOString(),
+      );
+      return tokenAnswer(user, familyId);
+    }
+
+    if (grant === 'refresh_token') {
+      const presented = field('refresh_token');
+      if (!presented) return oauthError(reply, 400, 'invalid_request', 'Missing parameter: refresh_token');
+      const nowIso = ctx.now().toISOString();
+      // Read, judge and consume in one step so two requests cannot both use the same token.
+      const outcome = db
+        .transaction(
+          (): { ok: true; user: UserRow; familyId: string } | { ok: false; description: string } => {
+            const row = db
+              .prepare<
+                [string],
+                {
+                  family_id: string;
+                  expires_at: string;
+                  used_at: string | null;
+                  revoked_at: string | null;
+                  user_id: number;
+                }
+              >(
+                `SELECT t.family_id, t.expires_at, t.used_at, f.revoked_at, f.user_id
+             FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id
+             WHERE t.token_hash = ?`,
+              )
+              .get(hashRefreshToken(presented));
+            if (!row || row.revoked_at) return { ok: false, description: 'Token is not active' };
+            if (row.used_at) {
+              db.prepare('UPDATE refresh_families SET revoked_at = ? WHERE id = ?').run(
+                nowIso,
+                row.family_id,
+              );
+              return { ok: false, description: 'Token is not active' };
+            }
+            if (Date.parse(row.expires_at) <= ctx.now().getTime())
+              return { ok: false, description: 'Token is not active' };
+            const user = userById.get(row.user_id);
+            if (!user || !user.email_verified) return { ok: false, description: 'Token is not active' };
+            db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
+              nowIso,
+              hashRefreshToken(presented),
+            );
+            return { ok: true, user, familyId: row.family_id };
+          },
+        )
+        .immediate();
+      if (!outcome.ok) return oauthError(reply, 400, 'invalid_grant', outcome.description);
+      return tokenAnswer(outcome.user, outcome.familyId);
+    }
+
+    return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant_type');
+  });
 }

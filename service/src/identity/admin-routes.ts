@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCaller, requireRole } from '../auth/guard';
+import { hashPassword } from '../auth/passwords';
+import type { ServiceContext } from '../context';
+import { HttpError } from '../errors';
+import { insertUser, readNewUserFields, readPassword } from './account-routes';
+import { BodyReader, findUserById, isValidEmail, USER_SELECT, userJson, type UserRow } from './users';
+
+interface CenterRow {
+  id: number;
+  name: string;
+  address: string | null;
+  email: string | null;
+  created_at: string;
+}
+
+function centerJson(c: CenterRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: String(c.id), name: c.name, createdAt: c.created_at };
+  if (c.address) out.address = c.address;
+  if (c.email) out.email = c.email;
+  return out;
+}
+
+/** A center id sent as text or number; undefined when absent. */
+function readCenterId(v: unknown): number | undefined | 'invalid' {
+  if (v === undefined || v === null || v === '') return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : 'invalid';
+}
+
+export function registerAdminRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  const centerExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM centers WHERE id = ?');
+
+  api.get('/users', async (req) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'center_admin', 'super_admin');
+    const rows =
+      caller.role === 'super_admin'
+        ? ctx.db.prepare<[], UserRow>(`${USER_SELECT} ORDER BY u.id`).all()
+        : ctx.db
+            .prepare<[number], UserRow>(
+              `${USER_SELECT} WHERE u.center_id = ? AND u.role IN ('diver', 'instructor') ORDER BY u.id`,
+            )
+            .all(caller.centerId ?? -1);
+    return rows.map(userJson);
+  });
+
+  api.post('/users', async (req, reply) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'center_admin', 'super_admin');
+    const r = new BodyReader(req.body);
+    const body = req.body as Record<string, unknown>;
+    const fields = readNewUserFields(r);
+    const password = readPassword(r, body);
+    const role = body.role;
+    // A super administrator may also appoint a center's administrator; a center's administrator
+    // creates only divers and instructors.
+    const allowed =
+      caller.role === 'super_admin' ? ['diver', 'instructor', 'center_admin'] : ['diver', 'instructor'];
+    if (typeof role !== 'string' || !allowed.includes(role)) {
+      r.errors.push(`Ruolo non valido: ammessi ${allowed.join(', ')}`);
+    }
+    const requested = readCenterId(body.centerId);
+    if (requested === 'invalid') r.errors.push('Centro non valido');
+    r.done();
+
+    let centerId: number | null;
+    if (caller.role === 'center_admin') {
+      if (requested !== undefined && requested !== caller.centerId) {
+        throw new HttpError(403, 'Puoi creare utenti solo per il tuo centro');
+      }
+      if (caller.centerId === null) throw new HttpError(403, 'Operazione non consentita');
+      centerId = caller.centerId;
+    } else {
+      centerId = (requested as number | undefined) ?? null;
+      if (centerId !== null && !centerExists.get(centerId)) throw new HttpError(400, 'Centro inesistente');
+      if (role === 'center_admin' && centerId === null) {
+        throw new HttpError(400, 'Un amministratore deve appartenere a un centro');
+      }
+    }
+    const passwordHash = await hashPassword(password);
+    // Accounts made by an administrator are ready to use: the creator vouches for the address.
+    const id = insertUser(ctx, { ...fields, passwordHash, role: role as string, centerId, verified: true });
+    return reply.code(201).send(userJson(findUserById(ctx, id)!));
+  });
+
+  api.get('/centers', async (req) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'super_admin');
+    return ctx.db.prepare<[], CenterRow>('SELECT * FROM centers ORDER BY id').all().map(centerJson);
+  });
+
+  api.post('/centers', async (req, reply) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'super_admin');
+    const r = new BodyReader(req.body);
+    const name = r.required('name', 'Nome centro', 120);
+    const address = r.optional('address', 'Indirizzo', 200) ?? null;
+    const email = r.optional('email', 'Email', 254) ?? null;
+    if (email && !isValidEmail(email)) r.errors.push('Email non valida');
+    r.done();
+    const res = ctx.db
+      .prepare('INSERT INTO centers (name, address, email) VALUES (?, ?, ?)')
+      .run(name, address, email ? email.toLowerCase() : null);
+    const row = ctx.db
+      .prepare<[number], CenterRow>('SELECT * FROM centers WHERE id = ?')
+      .get(Number(res.lastInsertRowid))!;
+    return reply.code(201).send(centerJson(row));
+  });
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCaller } from '../auth/guard';
+import { checkOtp, discardOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
+import type { ServiceContext } from '../context';
+import { HttpError } from '../errors';
+import { instructorQrPdf } from '../pdf/qr-pdf';
+import { BodyReader, findUserByEmail, findUserById, isValidEmail, normalizeEmail, userJson } from './users';
+
+export const EMAIL_CHANGE_PURPOSE = 'email_change';
+
+/** Profile columns the owner may change, with the JSON key, label and length limit of each. */
+const TEXT_FIELDS = [
+  ['licenseType', 'license_type', 'Tipo brevetto', 50],
+  ['licenseNumber', 'license_number', 'N° brevetto', 50],
+  ['didactics', 'didactics', 'Didattica', 50],
+  ['specialty', 'specialty', 'Specialità', 70],
+  ['fiscalCode', 'fiscal_code', 'Codice fiscale', 16],
+  ['birthPlace', 'birth_place', 'Luogo di nascita', 100],
+] as const;
+
+const DATE_FIELDS = [
+  ['birthDate', 'birth_date', 'Data di nascita'],
+  ['licenseIssuedAt', 'license_issued_at', 'Data rilascio brevetto'],
+] as const;
+
+export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  const me = (id: number) => {
+    const u = findUserById(ctx, id);
+    if (!u) throw new HttpError(401, 'Autenticazione richiesta');
+    return u;
+  };
+
+  api.get('/users/me', async (req) => userJson(me(requireCaller(req).id)));
+
+  api.patch('/users/me', async (req) => {
+    const caller = requireCaller(req);
+    const r = new BodyReader(req.body);
+    const sets: string[] = [];
+    const values: (string | null)[] = [];
+    for (const [key, column, label] of [
+      ['firstName', 'first_name', 'Nome'],
+      ['lastName', 'last_name', 'Cognome'],
+    ] as const) {
+      if (r.has(key)) {
+        sets.push(`${column} = ?`);
+        values.push(r.required(key, label));
+      }
+    }
+    for (const [key, column, label, max] of TEXT_FIELDS) {
+      const v = r.optional(key, label, max);
+      if (v !== undefined) {
+        sets.push(`${column} = ?`);
+        values.push(key === 'fiscalCode' && v ? v.toUpperCase() : v);
+      }
+    }
+    for (const [key, column, label] of DATE_FIELDS) {
+      const v = r.date(key, label, ctx.now());
+      if (v !== undefined) {
+        sets.push(`${column} = ?`);
+        values.push(v);
+      }
+    }
+    r.done();
+    // Column names come from the fixed tables above, never from the request.
+    if (sets.length > 0)
+      ctx.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, caller.id);
+    return userJson(me(caller.id));
+  });
+
+  api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
+    const caller = requireCaller(req);
+    if (caller.role !== 'instructor')
+      throw new HttpError(403, 'Il QR code è disponibile solo per gli istruttori');
+    const u = me(caller.id);
+    const pdf = await instructorQrPdf({
+      id: String(u.id),
+      firstName: u.first_name,
+      lastName: u.last_name,
+      email: u.email,
+      licenseNumber: u.license_number,
+      didactics: u.didactics,
+    });
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', 'attachment; filename="marevo-qr.pdf"')
+      .header('Cache-Control', 'no-store')
+      .send(Buffer.from(pdf));
+  });
+
+  api.post('/users/me/email-change/request', async (req) => {
+    const caller = requireCaller(req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const newEmail = typeof body.newEmail === 'string' ? normalizeEmail(body.newEmail) : '';
+    if (!isValidEmail(newEmail)) throw new HttpError(400, 'Inserisci un indirizzo email valido');
+    if (newEmail === caller.email) throw new HttpError(400, 'La nuova email coincide con quella attuale');
+    if (findUserByEmail(ctx, newEmail)) throw new HttpError(409, 'Email già in uso');
+    const code = issueOtp(ctx, EMAIL_CHANGE_PURPOSE, String(caller.id), newEmail);
+    ctx.mail.send(
+      newEmail,
+      'Marevo: conferma il nuovo indirizzo email',
+      `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro 10 minuti.\n\nSe non sei stato tu, ignora questo messaggio.`,
+    );
+    return { message: 'Codice OTP inviato' };
+  });
+
+  api.post('/users/me/email-change/verify', async (req) => {
+    const caller = requireCaller(req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const newEmail = typeof body.newEmail === 'string' ? normalizeEmail(body.newEmail) : '';
+    const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
+    if (!newEmail || !otp) throw new HttpError(400, 'Email e codice OTP sono obbligatori');
+    const subject = String(caller.id);
+    const pending = pendingOtpEmail(ctx, EMAIL_CHANGE_PURPOSE, subject);
+    if (pending === undefined) throw new HttpError(400, otpFailureMessage('missing'));
+    // The code proves ownership of the address it was sent to, and of no other.
+    if (pending !== newEmail) throw new HttpError(400, 'Il codice non è stato inviato a questo indirizzo');
+    const result = checkOtp(ctx, EMAIL_CHANGE_PURPOSE, subject, otp);
+    if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
+    try {
+      ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(newEmail, caller.id);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new HttpError(409, 'Email già in uso');
+      throw e;
+    }
+    discardOtp(ctx, EMAIL_CHANGE_PURPOSE, subject);
+    ctx.mail.send(
+      caller.email,
+      'Marevo: indirizzo email cambiato',
+      `L'indirizzo email del tuo account Marevo è stato cambiato in ${newEmail}.\nSe non sei stato tu, contatta il tuo centro.`,
+    );
+    return userJson(me(caller.id));
+  });
+}

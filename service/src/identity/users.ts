@@ -1,0 +1,189 @@
+import type { ServiceContext } from '../context';
+import type { Role } from '../auth/guard';
+import { badRequest } from '../errors';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  role: Role;
+  center_id: number | null;
+  first_name: string;
+  last_name: string;
+  email_verified: number;
+  license_type: string | null;
+  license_number: string | null;
+  license_issued_at: string | null;
+  didactics: string | null;
+  specialty: string | null;
+  birth_date: string | null;
+  birth_place: string | null;
+  fiscal_code: string | null;
+  created_at: string;
+  center_name?: string | null;
+}
+
+/**
+ * The JSON form of a user, as the app's profile record and the user lists read it: ids as texts,
+ * optional members null, "centerId" left out for users without a center.
+ */
+export function userJson(u: UserRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: String(u.id),
+    keycloakId: null,
+    email: u.email,
+    firstName: u.first_name,
+    lastName: u.last_name,
+    role: u.role,
+    emailVerified: u.email_verified === 1,
+    licenseType: u.license_type,
+    licenseNumber: u.license_number,
+    licenseIssuedAt: u.license_issued_at,
+    didactics: u.didactics,
+    specialty: u.specialty,
+    birthDate: u.birth_date,
+    birthPlace: u.birth_place,
+    fiscalCode: u.fiscal_code,
+    createdAt: u.created_at,
+  };
+  if (u.center_id !== null) {
+    out.centerId = String(u.center_id);
+    if (u.center_name !== undefined) out.centerName = u.center_name;
+  }
+  return out;
+}
+
+export const USER_SELECT = `SELECT u.*, c.name AS center_name FROM users u LEFT JOIN centers c ON c.id = u.center_id`;
+
+export function findUserById(ctx: ServiceContext, id: number): UserRow | undefined {
+  return ctx.db.prepare<[number], UserRow>(`${USER_SELECT} WHERE u.id = ?`).get(id);
+}
+
+export function findUserByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
+  return ctx.db.prepare<[string], UserRow>(`${USER_SELECT} WHERE u.email = ?`).get(normalizeEmail(email));
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+// One "@", something on both sides, a dot in the domain, no spaces.
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL_RE.test(email);
+}
+
+export const LICENSE_TYPES = ['open', 'avanzato'];
+export const TRAINING_ORGANISATIONS = [
+  'FIAS',
+  'FIPSAS',
+  'CMAS',
+  'UISP',
+  'PADI',
+  'SSI',
+  'ACUC',
+  'SDI',
+  'TDI',
+  'ERDI',
+  'NAUI',
+  'IDEA Europe',
+  'PSS',
+  'ANIS',
+  'ANDI Italy',
+  'NASDS',
+  'NADD',
+  'NASE Italia',
+  'ISDA',
+  'ESA',
+  'CISS',
+  'CEDIP-SIAS',
+  'FISA Sub',
+  'SEI',
+  'SNSI',
+  'IANTD',
+  'PSAI',
+  'TSA',
+  'HDS',
+];
+
+/**
+ * Reads the fields of a JSON body, collecting every problem so one 400 lists them all.
+ */
+export class BodyReader {
+  readonly errors: string[] = [];
+  private readonly body: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      badRequest(['Il corpo della richiesta deve essere un oggetto JSON']);
+    this.body = body as Record<string, unknown>;
+  }
+
+  has(key: string): boolean {
+    return this.body[key] !== undefined;
+  }
+
+  /** A required text, trimmed; reported when missing, not a text, empty or too long. */
+  required(key: string, label: string, max = 100): string {
+    const v = this.body[key];
+    if (typeof v !== 'string' || v.trim() === '') {
+      this.errors.push(`${label} obbligatorio`);
+      return '';
+    }
+    const t = v.trim();
+    if (t.length > max) this.errors.push(`${label}: massimo ${max} caratteri`);
+    return t;
+  }
+
+  /** An optional text, trimmed; undefined when absent, null when null or empty. */
+  optional(key: string, label: string, max = 100): string | null | undefined {
+    const v = this.body[key];
+    if (v === undefined) return undefined;
+    if (v === null) return null;
+    if (typeof v !== 'string') {
+      this.errors.push(`${label}: deve essere un testo`);
+      return undefined;
+    }
+    const t = v.trim();
+    if (t.length > max) this.errors.push(`${label}: massimo ${max} caratteri`);
+    return t === '' ? null : t;
+  }
+
+  /** An optional calendar date YYYY-MM-DD, not in the future. */
+  date(key: string, label: string, today: Date): string | null | undefined {
+    const v = this.optional(key, label, 10);
+    if (v === undefined || v === null) return v;
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+    const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    if (!m || !d || d.toISOString().slice(0, 10) !== v) {
+      this.errors.push(`${label}: data non valida (AAAA-MM-GG)`);
+      return undefined;
+    }
+    if (v > today.toISOString().slice(0, 10) || v < '1900-01-01') {
+      this.errors.push(`${label}: data fuori intervallo`);
+      return undefined;
+    }
+    return v;
+  }
+
+  oneOf(key: string, label: string, allowed: string[]): string | null | undefined {
+    const v = this.optional(key, label, 50);
+    if (v && !allowed.includes(v)) {
+      this.errors.push(`${label}: valore non ammesso`);
+      return undefined;
+    }
+    return v;
+  }
+
+  email(key: string, label = 'Email'): string {
+    const v = this.required(key, label, 254);
+    if (v && !isValidEmail(v)) this.errors.push('Indirizzo email non valido');
+    return normalizeEmail(v);
+  }
+
+  /** Throws the collected problems as one 400. */
+  done(): void {
+    if (this.errors.length > 0) badRequest(this.errors);
+  }
+}
