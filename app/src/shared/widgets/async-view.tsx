@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { errorText } from '../../core/api/errors';
+
+const centred = {
+  flex: 1,
+  minHeight: 200,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 3,
+  textAlign: 'center',
+} as const;
+
+/**
+ * The three states of a data source: a centred spinner while loading, the centred error text on
+ * failure, the content once loaded. A refetch keeps showing the previous content.
+ */
+export function AsyncView<T>({
+  query,
+  children,
+}: {
+  query: Pick<UseQueryResult<T>, 'data' | 'error' | 'status'>;
+  children: (data: T) => ReactNode;
+}) {
+  if (query.status === 'success') return <>{children(query.data as T)}</>;
+  if (query.status === 'error') {
+    return (
+      <Box sx={centred}>
+        <Typography role="alert">Errore: {errorText(query.error)}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={centred}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import { cloneElement, isValidElement, type ElementType, type ReactElement } from 'react';
+import { Box, Typography, type SvgIconProps } from '@mui/material';
+
+export interface EmptyStateProps {
+  message: string;
+  subtitle?: string;
+  /** An icon component (`WaterIcon`) or element (`<WaterIcon />`). */
+  icon: ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
+}
+
+const iconSx = { fontSize: 64, color: '#BDBDBD' } as const;
+
+/** The placeholder of an empty list, centred on the page. */
+export function EmptyState({ message, subtitle, icon }: EmptyStateProps) {
+  const Icon = icon as ElementType<SvgIconProps>;
+  const iconNode = isValidElement<SvgIconProps>(icon) ? (
+    cloneElement(icon, { sx: iconSx, 'aria-hidden': true } as SvgIconProps)
+  ) : (
+    <Icon sx={iconSx} aria-hidden />
+  );
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      {iconNode}
+      <Typography sx={{ mt: '16px', fontSize: 16, color: '#757575' }}>{message}</Typography>
+      {subtitle && (
+        <Typography sx={{ mt: '8px', px: '32px', fontSize: 13, color: '#BDBDBD', textAlign: 'center' }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}

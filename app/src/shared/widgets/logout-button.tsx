@@ -1,0 +1,24 @@
+import { IconButton, Tooltip } from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { useServices } from '../../core/services';
+import { performLogout } from '../../core/auth/session';
+import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { paths } from '../../core/router/paths';
+
+/** The top bar's sign-out control: clears the session and, if still shown, goes to the login. */
+export function LogoutButton() {
+  const services = useServices();
+  const { go } = useNavigation();
+  const isShown = useIsShown();
+  const logout = () =>
+    void performLogout(services, () => {
+      if (isShown()) go(paths.login);
+    });
+  return (
+    <Tooltip title="Logout">
+      <IconButton aria-label="Logout" onClick={logout} color="inherit">
+        <LogoutIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
