@@ -1,3 +1,17 @@
+import { useServices } from '../../core/services';
+import { paths } from '../../core/router/paths';
+import { LogbookView } from '../../shared/widgets/logbook-view';
+import { myDiveLogsProvider } from './dive-log-providers';
+
+/** The diver's home: the own dives as a numbered, sortable, filterable table. */
 export function MyLogbookScreen() {
-  return <h1>Il mio logbook</h1>;
+  const { api } = useServices();
+  return (
+    <LogbookView
+      title="Il mio libretto"
+      provider={myDiveLogsProvider(api)}
+      newLocation={paths.logbookNew}
+      detailLocation={paths.logbookDive}
+    />
+  );
 }

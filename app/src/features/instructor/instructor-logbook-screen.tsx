@@ -1,3 +1,17 @@
+import { useServices } from '../../core/services';
+import { paths } from '../../core/router/paths';
+import { LogbookView } from '../../shared/widgets/logbook-view';
+import { instructorLogsProvider } from './instructor-logs-provider';
+
+/** The instructor's own logbook; dives waiting for this instructor's signature are elsewhere. */
 export function InstructorLogbookScreen() {
-  return <h1>Logbook</h1>;
+  const { api } = useServices();
+  return (
+    <LogbookView
+      title="Libretto immersioni"
+      provider={instructorLogsProvider(api)}
+      newLocation={paths.instructorLogbookNew}
+      detailLocation={paths.instructorDive}
+    />
+  );
 }

@@ -1,0 +1,16 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { ApiClient } from '../../core/api/api-client';
+import { DiveLog } from '../../shared/models';
+import { diveLogKeys } from '../../shared/services/dive-log-keys';
+import { fetchDiveLogs } from '../../shared/widgets/logbook-view';
+
+/** The signed-in diver's dive logs (GET "/dive-logs"). */
+export const myDiveLogsProvider = (api: ApiClient) =>
+  queryOptions({ queryKey: diveLogKeys.mine(), queryFn: () => fetchDiveLogs(api) });
+
+/** One dive log (GET "/dive-logs/" + id). */
+export const diveLogDetailProvider = (api: ApiClient, id: string) =>
+  queryOptions({
+    queryKey: diveLogKeys.detail(id),
+    queryFn: async () => DiveLog.fromJson(await api.get<unknown>(`/dive-logs/${encodeURIComponent(id)}`)),
+  });

@@ -1,0 +1,351 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import { StatusBadge } from './status-badge';
+import {
+  buildRankMap,
+  EMPTY_FILTERS,
+  GRID_COLUMNS,
+  INITIAL_SORT,
+  nextSort,
+  STATUS_COLUMN,
+  visibleRows,
+  type GridDive,
+  type RankMap,
+  type SortState,
+} from './logbook-grid-rules';
+
+export interface LogbookDataGridProps<T extends GridDive> {
+  /** The dives to show, in any order; the grid numbers and orders them itself. */
+  diveLogs: readonly T[];
+  /** Called once with the dive of a tapped row. */
+  onRowTap: (dive: T) => void;
+}
+
+const HEADER_HEIGHT = 72;
+const ROW_HEIGHT = 48;
+const MARGIN = 12;
+const HALF_SPACING = 8;
+const MAX_TEXT_WIDTH = 320;
+const STRIPE = '#E3F2FD';
+const CELL_FONT = '14px Roboto, Helvetica, Arial, sans-serif';
+/** The columns whose content can be wider than their header (free texts). */
+const TEXT_COLUMNS = [2, 4, 5];
+
+let measureCtx: OffscreenCanvasRenderingContext2D | null | undefined;
+function textWidth(text: string): number {
+  if (measureCtx === undefined) {
+    measureCtx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+    if (measureCtx) measureCtx.font = CELL_FONT;
+  }
+  return measureCtx ? Math.ceil(measureCtx.measureText(text).width) : text.length * 8;
+}
+
+/**
+ * Each column is as wide as its header block or, for the free-text columns, as its widest text in
+ * the whole list (so widths stay put while filtering), up to a cap beyond which texts are cut.
+ */
+function columnWidths(dives: readonly GridDive[], rank: RankMap): number[] {
+  const widths = GRID_COLUMNS.map((c) => c.width);
+  for (const i of TEXT_COLUMNS) {
+    const col = GRID_COLUMNS[i];
+    // Measuring every text would be slow on a long logbook: the longest few by length suffice.
+    const longest: string[] = [];
+    for (const d of dives) {
+      const t = col.cellText(d, rank);
+      if (longest.length < 5) longest.push(t);
+      else {
+        let shortest = 0;
+        for (let k = 1; k < longest.length; k++)
+          if (longest[k].length < longest[shortest].length) shortest = k;
+        if (t.length > longest[shortest].length) longest[shortest] = t;
+      }
+    }
+    for (const t of longest) widths[i] = Math.max(widths[i], Math.min(MAX_TEXT_WIDTH, textWidth(t)));
+  }
+  return widths;
+}
+
+function cellPadding(index: number) {
+  return {
+    paddingLeft: index === 0 ? MARGIN : HALF_SPACING,
+    paddingRight: index === GRID_COLUMNS.length - 1 ? MARGIN : HALF_SPACING,
+  };
+}
+
+function outerWidth(widths: readonly number[], index: number): number {
+  const p = cellPadding(index);
+  return widths[index] + p.paddingLeft + p.paddingRight;
+}
+
+/** The width of the scroll area, kept up to date so "Nessun risultato" stays centred in view. */
+function useClientWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The logbook table: a running dive number, a filter under every header, six sortable columns and
+ * a tap on a row to open the dive. Only the rows in view are in the page, so it stays quick with a
+ * whole career of dives; the header stays on top while the rows scroll under it.
+ */
+export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: LogbookDataGridProps<T>) {
+  const [sort, setSort] = useState<SortState>(INITIAL_SORT);
+  const [filters, setFilters] = useState<readonly string[]>(EMPTY_FILTERS);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const clientWidth = useClientWidth(scrollRef);
+
+  const rank = buildRankMap(diveLogs);
+  const rows = visibleRows(diveLogs, rank, filters, sort);
+  // Widths depend on the list only, not on filters: no jumping columns while typing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs]);
+  const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (i) => rows[i].id,
+    scrollMargin: HEADER_HEIGHT,
+    overscan: 4,
+  });
+
+  const onFilter = useCallback((index: number, text: string) => {
+    setFilters((prev) => prev.map((f, i) => (i === index ? text : f)));
+  }, []);
+  const onSort = useCallback((index: number) => setSort((prev) => nextSort(prev, index)), []);
+
+  return (
+    <Box
+      ref={scrollRef}
+      role="table"
+      aria-label="Libretto immersioni"
+      aria-rowcount={rows.length + 1}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' }}
+    >
+      <Box sx={{ width: totalWidth, minWidth: '100%' }}>
+        <Box
+          role="row"
+          aria-rowindex={1}
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 1,
+            display: 'flex',
+            height: HEADER_HEIGHT,
+            bgcolor: 'background.paper',
+            borderBottom: 1,
+            borderColor: 'divider',
+          }}
+        >
+          {GRID_COLUMNS.map((col, i) => (
+            <HeaderCell
+              key={col.title}
+              index={i}
+              width={widths[i]}
+              filter={filters[i]}
+              sortDirection={sort.column === i ? (sort.ascending ? 'ascending' : 'descending') : undefined}
+              onFilter={onFilter}
+              onSort={onSort}
+            />
+          ))}
+        </Box>
+        {rows.length === 0 ? (
+          <Box
+            sx={{
+              position: 'sticky',
+              left: 0,
+              width: clientWidth || '100%',
+              py: 4,
+              textAlign: 'center',
+            }}
+          >
+            <Typography>Nessun risultato</Typography>
+          </Box>
+        ) : (
+          <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <Row
+                key={item.key}
+                dive={rows[item.index]}
+                position={item.index}
+                top={item.start - HEADER_HEIGHT}
+                rank={rank.get(rows[item.index].id) ?? 0}
+                widths={widths}
+                onRowTap={onRowTap as (d: GridDive) => void}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+interface HeaderCellProps {
+  index: number;
+  width: number;
+  filter: string;
+  sortDirection: 'ascending' | 'descending' | undefined;
+  onFilter: (index: number, text: string) => void;
+  onSort: (index: number) => void;
+}
+
+const HeaderCell = memo(function HeaderCell({
+  index,
+  width,
+  filter,
+  sortDirection,
+  onFilter,
+  onSort,
+}: HeaderCellProps) {
+  const col = GRID_COLUMNS[index];
+  const title = (
+    <Typography
+      component="span"
+      noWrap
+      sx={{ fontSize: 12, fontWeight: 600, color: 'text.primary', minWidth: 0 }}
+    >
+      {col.title}
+    </Typography>
+  );
+  const Arrow = sortDirection === 'ascending' ? ArrowUpwardIcon : ArrowDownwardIcon;
+  return (
+    <Box
+      role="columnheader"
+      aria-sort={sortDirection}
+      sx={{
+        ...cellPadding(index),
+        flex: 'none',
+        boxSizing: 'content-box',
+        width,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '4px',
+      }}
+    >
+      {col.sortable ? (
+        <ButtonBase
+          onClick={() => onSort(index)}
+          sx={{
+            justifyContent: col.numeric ? 'flex-end' : 'flex-start',
+            gap: '2px',
+            borderRadius: 1,
+            minWidth: 0,
+          }}
+        >
+          {title}
+          {sortDirection && <Arrow sx={{ fontSize: 16, flex: 'none' }} data-testid="sort-arrow" />}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: col.numeric ? 'flex-end' : 'flex-start' }}>{title}</Box>
+      )}
+      <InputBase
+        value={filter}
+        onChange={(e) => onFilter(index, e.target.value)}
+        inputProps={{ 'aria-label': `Filtro ${col.title}`, spellCheck: false }}
+        sx={{
+          fontSize: 12,
+          border: 1,
+          borderColor: 'grey.400',
+          borderRadius: 1,
+          px: 1,
+          height: 30,
+          '&.Mui-focused': {
+            borderColor: 'primary.main',
+            boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}`,
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+interface RowProps {
+  dive: GridDive;
+  position: number;
+  top: number;
+  rank: number;
+  widths: readonly number[];
+  onRowTap: (dive: GridDive) => void;
+}
+
+const RowRoot = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: ROW_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  cursor: 'pointer',
+  borderBottom: `1px solid ${theme.palette.divider}`,
+  boxSizing: 'border-box',
+  fontSize: 14,
+  color: theme.palette.text.primary,
+  outline: 'none',
+  '&:hover, &:focus-visible': { filter: 'brightness(0.96)' },
+  '& > div': {
+    flex: 'none',
+    boxSizing: 'content-box',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+}));
+
+const Row = memo(function Row({ dive, position, top, rank, widths, onRowTap }: RowProps) {
+  const rankMap: RankMap = new Map([[dive.id, rank]]);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onRowTap(dive);
+    }
+  };
+  return (
+    <RowRoot
+      role="row"
+      tabIndex={0}
+      aria-rowindex={position + 2}
+      onClick={() => onRowTap(dive)}
+      onKeyDown={onKeyDown}
+      data-stripe={position % 2 === 0 ? 'white' : 'blue'}
+      style={{
+        transform: `translateY(${top}px)`,
+        backgroundColor: position % 2 === 0 ? '#FFFFFF' : STRIPE,
+      }}
+    >
+      {GRID_COLUMNS.map((col, i) => (
+        <div
+          key={col.title}
+          role="cell"
+          style={{
+            ...cellPadding(i),
+            width: widths[i],
+            textAlign: col.numeric ? 'right' : 'left',
+          }}
+        >
+          {i === STATUS_COLUMN ? <StatusBadge status={dive.status} /> : col.cellText(dive, rankMap)}
+        </div>
+      ))}
+    </RowRoot>
+  );
+});

@@ -1,0 +1,79 @@
+import { useQuery, type UseQueryOptions } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import WaterIcon from '@mui/icons-material/Water';
+import { DiveLog } from '../models';
+import type { ApiClient } from '../../core/api/api-client';
+import { useServices } from '../../core/services';
+import { useNavigation } from '../../core/router/navigation';
+import { MarevoAppBar } from './marevo-app-bar';
+import { LogoutButton } from './logout-button';
+import { AsyncView } from './async-view';
+import { EmptyState } from './empty-state';
+import { LogbookDataGrid } from './logbook-data-grid';
+
+/** GET "/dive-logs": the caller's own dives, in the order received. */
+export async function fetchDiveLogs(api: ApiClient): Promise<DiveLog[]> {
+  const json = await api.get<unknown>('/dive-logs');
+  if (!Array.isArray(json)) throw new TypeError('La risposta di /dive-logs non è una lista');
+  return json.map((o) => DiveLog.fromJson(o));
+}
+
+export interface LogbookViewProps<K extends readonly unknown[]> {
+  title: string;
+  provider: UseQueryOptions<DiveLog[], Error, DiveLog[], K> & { queryKey: K };
+  /** The creation route opened on top by "+". */
+  newLocation: string;
+  detailLocation: (id: string) => string;
+}
+
+/**
+ * A logbook screen: the top bar with sign-out, the dives as a table (or the placeholder when there
+ * are none) and the "+" button. When the creation route closes, however it closed, the list is
+ * fetched again; the previous list stays in view meanwhile.
+ */
+export function LogbookView<K extends readonly unknown[]>({
+  title,
+  provider,
+  newLocation,
+  detailLocation,
+}: LogbookViewProps<K>) {
+  const { queryClient } = useServices();
+  const query = useQuery(provider);
+  const nav = useNavigation();
+
+  const addDive = async () => {
+    await nav.push(newLocation);
+    void queryClient.invalidateQueries({ queryKey: provider.queryKey });
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <MarevoAppBar title={title} actions={<LogoutButton />} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView query={query}>
+          {(logs) =>
+            logs.length === 0 ? (
+              <EmptyState
+                icon={WaterIcon}
+                message="Nessuna immersione registrata"
+                subtitle="Tocca + per registrare la tua prima immersione."
+              />
+            ) : (
+              <LogbookDataGrid diveLogs={logs} onRowTap={(d) => nav.go(detailLocation(d.id))} />
+            )
+          }
+        </AsyncView>
+      </Box>
+      <Fab
+        color="primary"
+        aria-label="Nuova immersione"
+        onClick={() => void addDive()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
