@@ -1,7 +1,187 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCaller } from '../auth/guard';
 import type { ServiceContext } from '../context';
+import { FieldReader } from '../dives/fields';
+import { parseId } from '../dives/model';
+import { HttpError, badRequest } from '../errors';
+
+export const EQUIPMENT_CATEGORIES = ['Erogatori', 'Bombola', 'GAV', 'Altro'] as const;
+export const MAX_CERTIFICATE_BYTES = 10 * 1024 * 1024;
+
+interface ItemRow {
+  id: number;
+  user_id: number;
+  category: string;
+  description: string;
+  expiry_date: string;
+  revision_center: string | null;
+  has_cert: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const ITEM_SELECT = `
+SELECT i.id, i.user_id, i.category, i.description, i.expiry_date, i.revision_center, i.created_at, i.updated_at,
+  EXISTS (SELECT 1 FROM equipment_certificates c WHERE c.item_id = i.id) AS has_cert
+FROM equipment_items i`;
+
+function itemJson(row: ItemRow) {
+  return {
+    id: String(row.id),
+    category: row.category,
+    description: row.description,
+    expiryDate: row.expiry_date,
+    revisionCenter: row.revision_center,
+    certPdfPath: row.has_cert ? `/equipment/${row.id}/cert-pdf` : null,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+interface ItemValues {
+  category: string;
+  description: string;
+  expiry_date: string;
+  revision_center: string | null;
+}
+
+/**
+ * Reads the equipment form. Creation and update both carry the whole form: an update without "revisionCenter"
+ * clears it, which is what the form means when its optional field is emptied.
+ */
+function readItemBody(body: unknown): ItemValues {
+  const r = FieldReader.of(body);
+  const category = r.code('category', 'Categoria', EQUIPMENT_CATEGORIES, { required: true });
+  const description = r.text('description', 'Descrizione', { required: true, nonEmpty: true, max: 100 });
+  const expiry = r.date('expiryDate', 'Data scadenza revisione', { required: true });
+  const center = r.text('revisionCenter', 'Centro revisione', { max: 120 });
+  if (r.errors.length > 0) badRequest(r.errors);
+  return {
+    category: category!,
+    description: description!,
+    expiry_date: expiry!,
+    revision_center: center || null,
+  };
+}
+
+function param(req: FastifyRequest, name: string): unknown {
+  return (req.params as Record<string, unknown>)[name];
+}
 
 export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  void api;
-  void ctx;
+  const findOwn = ctx.db.prepare<[number, number], ItemRow>(
+    `${ITEM_SELECT} WHERE i.id = ? AND i.user_id = ?`,
+  );
+
+  /** The caller's item of the path; someone else's item answers 404 like a missing one. */
+  const ownItem = (req: FastifyRequest): ItemRow => {
+    const caller = requireCaller(req);
+    const id = parseId(param(req, 'id'));
+    const row = id === null ? undefined : findOwn.get(id, caller.id);
+    if (!row) throw new HttpError(404, 'Attrezzatura non trovata');
+    return row;
+  };
+
+  api.get('/equipment', async (req) => {
+    const caller = requireCaller(req);
+    return ctx.db
+      .prepare<[number], ItemRow>(`${ITEM_SELECT} WHERE i.user_id = ? ORDER BY i.expiry_date, i.id`)
+      .all(caller.id)
+      .map(itemJson);
+  });
+
+  api.post('/equipment', async (req, reply) => {
+    const caller = requireCaller(req);
+    const v = readItemBody(req.body);
+    const now = ctx.now().toISOString();
+    const result = ctx.db
+      .prepare(
+        `INSERT INTO equipment_items (user_id, category, description, expiry_date, revision_center, created_at,
+           updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(caller.id, v.category, v.description, v.expiry_date, v.revision_center, now, now);
+    reply.code(201);
+    return itemJson(findOwn.get(Number(result.lastInsertRowid), caller.id)!);
+  });
+
+  api.get('/equipment/:id', async (req) => itemJson(ownItem(req)));
+
+  api.patch('/equipment/:id', async (req) => {
+    const row = ownItem(req);
+    const v = readItemBody(req.body);
+    ctx.db
+      .prepare(
+        `UPDATE equipment_items SET category = ?, description = ?, expiry_date = ?, revision_center = ?,
+           updated_at = ? WHERE id = ?`,
+      )
+      .run(v.category, v.description, v.expiry_date, v.revision_center, ctx.now().toISOString(), row.id);
+    return itemJson(findOwn.get(row.id, row.user_id)!);
+  });
+
+  api.delete('/equipment/:id', async (req, reply) => {
+    const row = ownItem(req);
+    ctx.db.prepare('DELETE FROM equipment_items WHERE id = ?').run(row.id);
+    return reply.code(204).send();
+  });
+
+  api.get('/equipment/:id/cert-pdf', async (req, reply) => {
+    const row = ownItem(req);
+    const cert = ctx.db
+      .prepare<[number], { content: Buffer }>('SELECT content FROM equipment_certificates WHERE item_id = ?')
+      .get(row.id);
+    if (!cert) throw new HttpError(404, 'Nessun certificato caricato per questa attrezzatura');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="certificato-${row.id}.pdf"`)
+      .header('cache-control', 'private, no-store')
+      .send(cert.content);
+  });
+
+  // The certificate is kept in the database: no name from the request ever reaches the file system.
+  api.post('/equipment/:id/cert-pdf', async (req) => {
+    const row = ownItem(req);
+    if (!req.isMultipart())
+      badRequest(['Il certificato va inviato come modulo multipart con la parte "file"']);
+    const content = await readCertificate(req);
+    ctx.db
+      .prepare(
+        `INSERT INTO equipment_certificates (item_id, content, size, uploaded_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (item_id) DO UPDATE SET content = excluded.content, size = excluded.size,
+           uploaded_at = excluded.uploaded_at`,
+      )
+      .run(row.id, content, content.length, ctx.now().toISOString());
+    ctx.db
+      .prepare('UPDATE equipment_items SET updated_at = ? WHERE id = ?')
+      .run(ctx.now().toISOString(), row.id);
+    return itemJson(findOwn.get(row.id, row.user_id)!);
+  });
+}
+
+const TOO_LARGE = 'Il certificato supera la dimensione massima di 10 MB';
+
+/** The bytes of the request's "file" part, refused unless they are a PDF within the size limit. */
+async function readCertificate(req: FastifyRequest): Promise<Buffer> {
+  let content: Buffer | undefined;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_CERTIFICATE_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        badRequest([`Parte "${part.fieldname}" non prevista: il certificato va nella parte "file"`]);
+      }
+      content = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
+    if (code === 'FST_FILES_LIMIT') badRequest(['Inviare un solo file per richiesta']);
+    throw e;
+  }
+  if (!content) badRequest(['Nessun file ricevuto nella parte "file"']);
+  if (content.length < 5 || content.subarray(0, 5).toString('latin1') !== '%PDF-') {
+    badRequest(['Il file non è un PDF']);
+  }
+  return content;
 }

@@ -1,0 +1,38 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { HttpError } from '../errors';
+
+/** Checks per client address and minute; generous for a person, tight for someone guessing digests. */
+export const VERIFY_RATE_LIMIT = { max: 30, timeWindow: '1 minute' } as const;
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * POST /public/verify-dive: whether the service issued the PDF with the given SHA-256 digest. It needs no session.
+ * "hp" is a field no person can fill in the app; a value there marks an automated caller, which is never confirmed.
+ */
+export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): void {
+  const issued = ctx.db.prepare<[string], { id: number }>(
+    'SELECT id FROM dive_logs WHERE pdf_sha256 = ? AND pdf IS NOT NULL',
+  );
+
+  api.register(async (scope) => {
+    await scope.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new HttpError(429, 'Troppe richieste di verifica. Riprova tra un minuto.'),
+    });
+
+    scope.post('/public/verify-dive', { config: { rateLimit: VERIFY_RATE_LIMIT } }, async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const hp = body.hp;
+      if (hp !== undefined && hp !== null && hp !== '') return { verified: false };
+      // The app sends "pdfHash"; "hash" is accepted as well.
+      const digest = typeof body.pdfHash === 'string' ? body.pdfHash : body.hash;
+      if (typeof digest !== 'string') return { verified: false };
+      const normalized = digest.trim().toLowerCase();
+      if (!SHA256_HEX.test(normalized)) return { verified: false };
+      return { verified: issued.get(normalized) !== undefined };
+    });
+  });
+}
