@@ -1,13 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, useLocation, type Location } from 'react-router';
 import { createConfig } from '../core/config/config';
-import { ApiClient } from '../core/api/api-client';
-import { AuthService } from '../core/auth/auth-service';
-import { createFakePlatform } from '../core/platform/fakes';
-import type { Platform } from '../core/platform/types';
+import { createServices } from '../core/create-services';
+import { createFakePlatform, type FakePlatform } from '../core/platform/fakes';
 import { ServicesProvider, type Services } from '../core/services';
 import { AppTheme } from '../core/theme/app-theme';
 import {
@@ -23,29 +21,19 @@ import { NoticeProvider } from '../shared/widgets/notices';
 export const TEST_ORIGIN = 'http://api.test';
 
 export interface TestServicesOverrides extends Partial<Omit<Services, 'platform'>> {
-  platform?: Partial<Platform>;
+  platform?: Partial<FakePlatform>;
 }
 
-/** The query client of the tests: the app's defaults (no retry, no refetch, dropped when unused). */
-export function makeTestQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 },
-      mutations: { retry: false },
-    },
-  });
-}
+/** Services whose platform is made of fakes the test can reach (`services.platform.files.saved`...). */
+export type TestServices = Services & { platform: FakePlatform };
 
 /** Real ApiClient and AuthService against "http://api.test" (answered by MSW), fake platform. */
-export function makeTestServices(overrides: TestServicesOverrides = {}): Services {
+export function makeTestServices(overrides: TestServicesOverrides = {}): TestServices {
   const { platform: platformOverrides, ...rest } = overrides;
   const config = rest.config ?? createConfig(TEST_ORIGIN);
   const platform = createFakePlatform(platformOverrides);
-  const auth =
-    rest.auth ??
-    new AuthService({ tokenEndpoint: config.tokenEndpoint, storage: platform.secureStorage, locks: null });
-  const api = rest.api ?? new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files });
-  return { config, platform, auth, api, queryClient: rest.queryClient ?? makeTestQueryClient() };
+  const base = createServices(config, platform, { locks: null });
+  return { ...base, ...rest, config, platform };
 }
 
 /** Everything a screen sits in, apart from the router. */
@@ -67,7 +55,7 @@ function OtherLocation() {
 }
 
 export interface RenderWithAppOptions {
-  services?: Services;
+  services?: TestServices;
   /** The location the screen is opened at (default: `routePath`, or "/"). */
   path?: string;
   /** The route pattern the screen is mounted on, so `useParams` works (default: `path`). */
@@ -77,7 +65,7 @@ export interface RenderWithAppOptions {
 }
 
 export interface RenderWithAppResult extends RenderResult {
-  services: Services;
+  services: TestServices;
   router: ReturnType<typeof createMemoryRouter>;
   /** The router's current location. */
   location(): Location;

@@ -221,7 +221,7 @@ export function NavigationTrackerProvider({
   return <TrackerContext.Provider value={tracker}>{children}</TrackerContext.Provider>;
 }
 
-function useTracker(): NavigationTracker {
+export function useNavigationTracker(): NavigationTracker {
   const tracker = useContext(TrackerContext);
   if (!tracker) throw new Error('Navigation used outside NavigationTrackerProvider');
   return tracker;
@@ -229,7 +229,7 @@ function useTracker(): NavigationTracker {
 
 /** The root layout route's element: reports each committed location to the tracker. */
 export function NavigationHost({ children }: { children?: ReactNode }) {
-  const tracker = useTracker();
+  const tracker = useNavigationTracker();
   const location = useLocation();
   useEffect(() => {
     tracker.committed(location.key);
@@ -244,7 +244,7 @@ export interface Navigation {
 }
 
 export function useNavigation(): Navigation {
-  const tracker = useTracker();
+  const tracker = useNavigationTracker();
   return useMemo(
     () => ({
       go: (location: string, extra?: string) => void tracker.go(location, extra),

@@ -10,10 +10,7 @@ export function LogoutButton() {
   const services = useServices();
   const { go } = useNavigation();
   const isShown = useIsShown();
-  const logout = () =>
-    void performLogout(services, () => {
-      if (isShown()) go(paths.login);
-    });
+  const logout = () => void performLogout(services, () => go(paths.login), isShown);
   return (
     <Tooltip title="Logout">
       <IconButton aria-label="Logout" onClick={logout} color="inherit">

@@ -1,0 +1,207 @@
+import type { ComponentType, ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  redirect,
+  useRouteError,
+  type LoaderFunctionArgs,
+  type NonIndexRouteObject,
+  type RouteObject,
+} from 'react-router';
+import { Box, Typography } from '@mui/material';
+import type { Services } from '../services';
+import { userRoleProvider } from '../auth/session';
+import { errorText } from '../api/errors';
+import { paths, isPublicLocation } from './paths';
+import { NavigationHost, NavigationTracker, StackPage, pageHandle, type NavState } from './navigation';
+import { LoginScreen } from '../../features/auth/login-screen';
+import { MainShell } from '../../features/shared/main-shell';
+import { PlaceholderScreen } from '../../features/shared/placeholder-screen';
+import { NotFoundScreen } from '../../features/shared/not-found-screen';
+
+/**
+ * The redirect run before every navigation: public locations (and their sub-paths) pass; any other
+ * needs a known role, else the user goes to the login screen. A failed read of the role counts
+ * as no role.
+ */
+export async function redirectGuard(services: Services, pathname: string): Promise<Response | null> {
+  if (isPublicLocation(pathname)) return null;
+  let role: string | null | undefined;
+  try {
+    role = await services.queryClient.fetchQuery(userRoleProvider(services.auth));
+  } catch {
+    role = null;
+  }
+  return role ? null : redirect(paths.login);
+}
+
+function RootLayout() {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      <NavigationHost />
+    </Box>
+  );
+}
+
+function RouteErrorScreen() {
+  const error = useRouteError();
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        Errore: {errorText(error)}
+      </Typography>
+    </Box>
+  );
+}
+
+type PageRoute = Pick<NonIndexRouteObject, 'handle' | 'element' | 'lazy'>;
+
+function page(element: ReactNode, transition = true): PageRoute {
+  return { handle: pageHandle, element: <StackPage transition={transition}>{element}</StackPage> };
+}
+
+/** A page whose screen is loaded when it is first opened, so the login stays small. */
+function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRoute {
+  return {
+    handle: pageHandle,
+    lazy: async () => {
+      const Screen = await load();
+      return {
+        element: (
+          <StackPage transition={transition}>
+            <Screen />
+          </StackPage>
+        ),
+      };
+    },
+  };
+}
+
+function placeholder(title: string, transition = true): PageRoute {
+  return page(<PlaceholderScreen title={title} />, transition);
+}
+
+const screens = {
+  myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
+  diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
+  createDiveLog: () =>
+    import('../../features/dive-log/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
+  signOtp: () => import('../../features/dive-log/sign-otp-screen').then((m) => m.SignOtpScreen),
+  instructorLogbook: () =>
+    import('../../features/instructor/instructor-logbook-screen').then((m) => m.InstructorLogbookScreen),
+  instructorSignedDives: () =>
+    import('../../features/instructor/instructor-signed-dives-screen').then(
+      (m) => m.InstructorSignedDivesScreen,
+    ),
+  verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+};
+
+/** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
+function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteObject {
+  return {
+    path,
+    ...lazyPage(list),
+    children: [
+      { path: 'new', ...lazyPage(screens.createDiveLog) },
+      {
+        path: ':id',
+        ...lazyPage(screens.diveDetail),
+        children: [{ path: 'sign', ...lazyPage(screens.signOtp) }],
+      },
+    ],
+  };
+}
+
+/** The route table, in matching order. */
+export function createRoutes(services: Services): RouteObject[] {
+  const guard = ({ request }: LoaderFunctionArgs) => redirectGuard(services, new URL(request.url).pathname);
+  return [
+    {
+      element: <RootLayout />,
+      errorElement: <RouteErrorScreen />,
+      hydrateFallbackElement: <Box />,
+      children: [
+        { path: '/', loader: () => redirect(paths.login) },
+        { path: paths.login, ...page(<LoginScreen />, false) },
+        { path: paths.verify, ...lazyPage(screens.verify) },
+        {
+          id: 'session',
+          loader: guard,
+          // The role is checked before every navigation, not only when this route first matches.
+          shouldRevalidate: () => true,
+          children: [
+            {
+              element: <MainShell shell="diver" />,
+              children: [
+                logbookBranch(paths.logbook, screens.myLogbook),
+                { path: paths.equipment, ...placeholder('Attrezzatura', false) },
+                { path: paths.profile, ...placeholder('Profilo') },
+              ],
+            },
+            {
+              element: <MainShell shell="instructor" />,
+              children: [
+                logbookBranch(paths.instructorLogbook, screens.instructorLogbook),
+                {
+                  path: paths.instructorSignedDives,
+                  ...lazyPage(screens.instructorSignedDives),
+                  children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                },
+                { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
+                { path: paths.instructorProfile, ...placeholder('Profilo') },
+              ],
+            },
+            {
+              element: <MainShell shell="centerAdmin" />,
+              children: [
+                { path: paths.admin, ...placeholder('Dashboard') },
+                { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
+                { path: paths.adminProfile, ...placeholder('Profilo') },
+              ],
+            },
+            { path: paths.superAdmin, ...placeholder('Centri') },
+          ],
+        },
+        // Nothing matched: public sub-paths show this page as they are, others need a session.
+        { path: '*', loader: guard, ...page(<NotFoundScreen />) },
+      ],
+    },
+  ];
+}
+
+export interface AppRouter {
+  router: ReturnType<typeof createBrowserRouter>;
+  tracker: NavigationTracker;
+}
+
+function withTracker(router: AppRouter['router']): AppRouter {
+  return { router, tracker: new NavigationTracker(router) };
+}
+
+const routers = new WeakMap<Services, AppRouter>();
+
+/**
+ * The one router of the run, built on first read. It starts where the browser opened the app
+ * ("/" gives way to "/login").
+ */
+export function routerProvider(services: Services): AppRouter {
+  let r = routers.get(services);
+  if (!r) {
+    r = withTracker(createBrowserRouter(createRoutes(services)));
+    routers.set(services, r);
+  }
+  return r;
+}
+
+/** The same route table in memory, for tests: opened at `initialPath` (default "/login"). */
+export function createMemoryAppRouter(
+  services: Services,
+  initialPath = paths.login,
+  extra?: string,
+): AppRouter {
+  return withTracker(
+    createMemoryRouter(createRoutes(services), {
+      initialEntries: [{ pathname: initialPath, state: { extra, nav: 'initial' } satisfies NavState }],
+    }),
+  );
+}

@@ -1,0 +1,115 @@
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useLocation, useOutlet, type Location } from 'react-router';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import BuildCircleIcon from '@mui/icons-material/BuildCircle';
+import PersonIcon from '@mui/icons-material/Person';
+import DrawIcon from '@mui/icons-material/Draw';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import { paths } from '../../core/router/paths';
+import { BranchProvider, useNavigationTracker, type NavState } from '../../core/router/navigation';
+
+export interface ShellItem {
+  label: string;
+  icon: ComponentType;
+  /** The branch's first location. */
+  root: string;
+}
+
+export type ShellName = 'diver' | 'instructor' | 'centerAdmin';
+
+export const shellItems: Record<ShellName, ShellItem[]> = {
+  diver: [
+    { label: 'Libretto', icon: MenuBookIcon, root: paths.logbook },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.equipment },
+    { label: 'Profilo', icon: PersonIcon, root: paths.profile },
+  ],
+  instructor: [
+    { label: 'Libretto', icon: MenuBookIcon, root: paths.instructorLogbook },
+    { label: 'Firmate', icon: DrawIcon, root: paths.instructorSignedDives },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.instructorEquipment },
+    { label: 'Profilo', icon: PersonIcon, root: paths.instructorProfile },
+  ],
+  centerAdmin: [
+    { label: 'Dashboard', icon: DashboardIcon, root: paths.admin },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.adminEquipment },
+    { label: 'Profilo', icon: PersonIcon, root: paths.adminProfile },
+  ],
+};
+
+/** Height of the fixed bottom bar. */
+export const BOTTOM_BAR_HEIGHT = 80;
+
+/** The index of the branch whose root is `pathname` or one of its ancestors; -1 for none. */
+export function branchIndexOf(items: ShellItem[], pathname: string): number {
+  return items.findIndex((i) => pathname === i.root || pathname.startsWith(`${i.root}/`));
+}
+
+interface Branch {
+  element: ReactNode;
+  location: Location;
+}
+
+/**
+ * A role's navigation shell: the branch in view above a fixed bottom bar. Every branch opened so
+ * far stays mounted (hidden) with its own stack of pages, so switching back finds it as it was.
+ */
+export function MainShell({ shell }: { shell: ShellName }) {
+  const items = shellItems[shell];
+  const tracker = useNavigationTracker();
+  const outlet = useOutlet();
+  const location = useLocation();
+  const current = branchIndexOf(items, location.pathname);
+  // Kept across renders: the last element tree and location of each branch built so far.
+  const branches = useRef(new Map<number, Branch>());
+  if (current >= 0) branches.current.set(current, { element: outlet, location });
+  const [resets, setResets] = useState<number[]>(() => items.map(() => 0));
+
+  const select = (index: number) => {
+    const item = items[index];
+    if (index === current) {
+      setResets((r) => r.map((n, i) => (i === index ? n + 1 : n)));
+      void tracker.switchTo(item.root, '', undefined);
+      return;
+    }
+    const kept = branches.current.get(index)?.location;
+    if (kept) {
+      void tracker.switchTo(kept.pathname, kept.search, (kept.state as NavState | null)?.extra);
+    } else {
+      void tracker.switchTo(item.root, '', undefined);
+    }
+  };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {[...branches.current.entries()].map(([index, branch]) => {
+          const active = index === current;
+          return (
+            <BranchProvider key={index} value={{ active, resets: resets[index] }}>
+              <div
+                data-branch={items[index].root}
+                style={{ position: 'absolute', inset: 0, visibility: active ? undefined : 'hidden' }}
+                inert={!active}
+              >
+                {branch.element}
+              </div>
+            </BranchProvider>
+          );
+        })}
+      </Box>
+      <Paper component="nav" square elevation={0} sx={{ flexShrink: 0, zIndex: 2 }} aria-label="Navigazione">
+        <BottomNavigation
+          showLabels
+          value={current}
+          onChange={(_, index: number) => select(index)}
+          sx={{ height: BOTTOM_BAR_HEIGHT, pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {items.map((item) => (
+            <BottomNavigationAction key={item.root} label={item.label} icon={<item.icon />} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
