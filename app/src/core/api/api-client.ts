@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../../shared/models/json';
 import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
 import { ApiException } from './api-exception';
+import { singleFileForm } from './multipart';
 import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
 
 /** Where the client takes the session's access token from. */
@@ -98,9 +99,10 @@ export class ApiClient {
   /** POST of a multipart form whose one part "file" holds `bytes`; the answer as an object ({} when empty). */
   async uploadFile(path: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
     const name = plainFileName(fileName);
-    const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type: contentTypeFor(name) }), name);
-    const response: AxiosResponse<unknown> = await this.http.post(path, form);
+    const form = singleFileForm('file', name, contentTypeFor(name), bytes);
+    const response: AxiosResponse<unknown> = await this.http.post(path, form.body, {
+      headers: { 'Content-Type': form.contentType },
+    });
     if (isEmptyBody(response.data)) return {};
     if (!isJsonObject(response.data)) throw new TypeError(`Risposta inattesa da POST ${path}`);
     return response.data;

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
+import { AxiosError } from 'axios';
+import { server } from '../../testing/msw-server';
+import { FakeFileStore } from '../platform/fakes';
+import { ApiClient } from './api-client';
+import { errorText } from './errors';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ApiClient time limits', () => {
+  it('a server that never answers fails with a time-out after the connect and receive limits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(
+      http.get('http://api.test/api/slow', async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const api = new ApiClient({
+      baseUrl: 'http://api.test/api',
+      files: new FakeFileStore(),
+      auth: { getAccessToken: async () => undefined },
+    });
+    const outcome = api.get('/slow').then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(39_000);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(AxiosError);
+    expect((e as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect(errorText(e)).toBe('AxiosError [ETIMEDOUT]: timeout of 40000ms exceeded');
+  });
+});
