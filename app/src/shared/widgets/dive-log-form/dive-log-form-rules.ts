@@ -161,10 +161,13 @@ export function validateFields(v: DiveFormValues): FieldErrors {
  */
 export class Decimal {
   constructor(readonly value: number) {}
-  toJSON(): number {
-    return this.value;
+  toJSON(): unknown {
+    // Where the engine can write raw JSON, 18 goes out as 18.0; elsewhere as the same number, 18.
+    return rawJson ? rawJson(formatDecimal(this.value)) : this.value;
   }
 }
+
+const rawJson = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
 
 export type BodyValue = string | number | Decimal | null;
 export type DiveLogBody = Record<string, BodyValue>;
