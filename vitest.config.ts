@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/testing/setup.ts'],
           testTimeout: 15000,
+          // Its ES modules import siblings without file extensions, which only Vite's resolver accepts.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

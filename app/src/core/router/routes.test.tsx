@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { makeTestServices } from '../../testing/render';
+import { storeSession } from '../../testing/session';
+import { MarevoApp } from '../../app';
+import { createMemoryAppRouter, redirectGuard } from './routes';
+
+function redirectTarget(r: Response | null): string | null {
+  return r ? r.headers.get('Location') : null;
+}
+
+describe('redirect before every navigation', () => {
+  it.each([
+    ['/login', true],
+    ['/login/extra', true],
+    ['/register', true],
+    ['/verify-email', true],
+    ['/verify', true],
+    ['/verify/abc', true],
+    ['/verifyx', false],
+    ['/registerx', false],
+    ['/logbook', false],
+    ['/logbook/new', false],
+    ['/super-admin', false],
+    ['/', false],
+  ])('without a session, %s is public: %s', async (path, isPublic) => {
+    const services = makeTestServices();
+    expect(redirectTarget(await redirectGuard(services, path))).toBe(isPublic ? null : '/login');
+  });
+
+  it.each([
+    ['diver', null],
+    ['super_admin', null],
+    ['', '/login'],
+  ])('with the role "%s" a private location redirects to %s', async (role, target) => {
+    // A token naming none of the four roles ("guest") gives the role "".
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, role || 'guest');
+    expect(redirectTarget(await redirectGuard(services, '/instructor/logbook'))).toBe(target);
+  });
+
+  it('sends a session whose token cannot be read to the login', async () => {
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, 'diver', 'aaa.@@@notbase64.ccc');
+    expect(redirectTarget(await redirectGuard(services, '/logbook'))).toBe('/login');
+  });
+});
+
+describe('route table', () => {
+  it('opens the login screen when a private location is opened without a session', async () => {
+    const services = makeTestServices();
+    const app = createMemoryAppRouter(services, '/logbook');
+    render(<MarevoApp services={services} router={app} />);
+    expect(await screen.findByRole('button', { name: 'Accedi' })).toBeInTheDocument();
+    expect(app.router.state.location.pathname).toBe('/login');
+  });
+
+  it('shows the not-found page for an unknown public sub-path, and the login for an unknown private one', async () => {
+    const services = makeTestServices();
+    const app = createMemoryAppRouter(services, '/verify/abc');
+    render(<MarevoApp services={services} router={app} />);
+    expect(await screen.findByText('Pagina non trovata', { selector: 'p' })).toBeInTheDocument();
+    await app.tracker.go('/verifyx');
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
+  });
+
+  it('shows the placeholder with the shell bar for a known role', async () => {
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, 'center_admin');
+    const app = createMemoryAppRouter(services, '/admin');
+    render(<MarevoApp services={services} router={app} />);
+    expect(await screen.findByText('Sezione non ancora disponibile')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Attrezzatura' })).toBeInTheDocument();
+  });
+});
