@@ -1,0 +1,76 @@
+import { hashPassword } from '../../src/auth/passwords';
+import type { Role } from '../../src/auth/guard';
+import { DEMO_PASSWORD, type TestApp } from '../helpers';
+
+/** A mutable clock for the service under test. */
+export function testClock(start = '2026-06-15T08:00:00.000Z') {
+  let current = new Date(start);
+  return {
+    now: () => new Date(current),
+    advance(ms: number) {
+      current = new Date(current.getTime() + ms);
+    },
+  };
+}
+
+export function addCenter(t: TestApp, name: string): number {
+  return Number(t.ctx.db.prepare('INSERT INTO centers (name) VALUES (?)').run(name).lastInsertRowid);
+}
+
+/** An active account with the demo password. */
+export async function addUser(
+  t: TestApp,
+  user: { email: string; role: Role; centerId: number | null; firstName?: string; lastName?: string },
+): Promise<number> {
+  const hash = await hashPassword(DEMO_PASSWORD);
+  return Number(
+    t.ctx.db
+      .prepare(
+        `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified)
+         VALUES (?, ?, ?, ?, ?, ?, 1)`,
+      )
+      .run(user.email, hash, user.role, user.centerId, user.firstName ?? 'Nome', user.lastName ?? 'Cognome')
+      .lastInsertRowid,
+  );
+}
+
+export function userId(t: TestApp, email: string): number {
+  const row = t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!row) throw new Error(`no user ${email}`);
+  return row.id;
+}
+
+/** A dive body as the creation form sends it. */
+export function diveBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    diveDate: '2026-06-10',
+    centerName: 'Blu Abisso Diving Center',
+    location: 'Punta Chiappa',
+    startTime: '09:05:00',
+    endTime: '09:50:00',
+    scubaType: 'open_circuit',
+    gasMixture: 'air',
+    plannedDepthM: 18.0,
+    actualDepthM: 17.5,
+    ...overrides,
+  };
+}
+
+/** Request helpers bound to an account. */
+export function as(t: TestApp, email: string) {
+  const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) =>
+    t.app.inject({
+      method,
+      url: `/api${url}`,
+      headers: await t.auth(email),
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, body: unknown = {}) => call('POST', url, body),
+    patch: (url: string, body: unknown) => call('PATCH', url, body),
+    delete: (url: string) => call('DELETE', url),
+  };
+}
+
+export type Dive = Record<string, unknown> & { id: string; status: string };
