@@ -1,0 +1,25 @@
+import type { Platform, QrScanner } from './types';
+import { WebAssetLoader } from './assets';
+import { WebDocumentPicker } from './document-picker';
+import { WebFileStore } from './files';
+import { WebLocationService } from './location';
+import { WebSecureStorage } from './secure-storage';
+import { WebUrlLauncher } from './url-launcher';
+
+// The camera scanner (and its barcode decoder) is loaded only when a scan starts.
+const lazyQrScanner: QrScanner = {
+  start: async (video, onCode) => (await import('./qr-scanner')).webQrScanner.start(video, onCode),
+};
+
+/** The platform pieces of the browser. */
+export function createWebPlatform(): Platform {
+  return {
+    secureStorage: new WebSecureStorage(),
+    location: new WebLocationService(),
+    qrScanner: lazyQrScanner,
+    documentPicker: new WebDocumentPicker(),
+    files: new WebFileStore(),
+    urlLauncher: new WebUrlLauncher(),
+    assets: new WebAssetLoader(),
+  };
+}
