@@ -167,7 +167,6 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
         continue;
       }
       if (line) lines.push(line);
-      line = '';
       let rest = word;
       while (font.widthOfTextAtSize(rest, size) > width) {
         let cut = rest.length - 1;

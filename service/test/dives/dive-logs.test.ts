@@ -105,7 +105,11 @@ describe('POST /dive-logs', () => {
   });
 
   it.each([
-    ['depths missing', { plannedDepthM: undefined, actualDepthM: undefined }, ['Profondità pianificata', 'Profondità raggiunta']],
+    [
+      'depths missing',
+      { plannedDepthM: undefined, actualDepthM: undefined },
+      ['Profondità pianificata', 'Profondità raggiunta'],
+    ],
     ['a decimal comma', { plannedDepthM: '12,5' }, ['Profondità pianificata']],
     ['an unknown scuba type', { scubaType: 'snorkel' }, ['Autorespiratore']],
     ['an impossible time', { startTime: '24:10:00' }, ['Orario di inizio']],
@@ -246,7 +250,9 @@ describe('editing and deleting', () => {
 describe('GET /dive-logs/:id/pdf', () => {
   it('returns the stored document to those who may read the dive', async () => {
     const d = (await list(diver)).find((x) => x.status === 'pdf_generated')!;
-    const stored = t.ctx.db.prepare('SELECT pdf, pdf_sha256 FROM dive_logs WHERE id = ?').get(Number(d.id)) as {
+    const stored = t.ctx.db
+      .prepare('SELECT pdf, pdf_sha256 FROM dive_logs WHERE id = ?')
+      .get(Number(d.id)) as {
       pdf: Buffer;
       pdf_sha256: string;
     };
@@ -285,7 +291,9 @@ describe('super administrator: a user’s dives', () => {
     const b = await create(who);
     t.ctx.db.prepare("UPDATE dive_logs SET status = 'signed' WHERE id = ?").run(Number(b.id));
     const keep = await create(who);
-    const res = await superAdmin.post('/admin/dive-logs/bulk-delete', { ids: [a.id, b.id, a.id, '99999', 'x'] });
+    const res = await superAdmin.post('/admin/dive-logs/bulk-delete', {
+      ids: [a.id, b.id, a.id, '99999', 'x'],
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ deleted: 2 });
     const left = (await superAdmin.get(`/admin/users/${victim}/dive-logs`)).json() as Dive[];

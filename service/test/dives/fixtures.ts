@@ -35,7 +35,8 @@ export async function addUser(
 }
 
 export function userId(t: TestApp, email: string): number {
-  const row = t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  const row = t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+    { id: number } | undefined;
   if (!row) throw new Error(`no user ${email}`);
   return row.id;
 }

@@ -1,0 +1,392 @@
+import { createHash } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { DiveLog } from '../../../app/src/shared/models';
+import { buildTestApp, demo } from '../helpers';
+import { pdfText } from './pdf-text';
+import { addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';
+
+const clock = testClock('2026-06-15T08:00:00.000Z');
+// Long-lived tokens so that moving the clock past a code's lifetime does not also end the sessions.
+const t = await buildTestApp({ now: clock.now, settings: { accessTtlSeconds: 24 * 3600 } });
+const diver = as(t, demo.diver);
+const instructor = as(t, demo.instructor);
+
+const GUIDE = {
+  instructorFirstName: 'Davide',
+  instructorLastName: 'Serra',
+  instructorEmail: 'davide.serra@esempio.it',
+  instructorLicenseNumber: 'DM-2015-0931',
+  instructorDidactics: 'SSI',
+};
+
+async function newDraft(who = diver, overrides: Record<string, unknown> = {}): Promise<Dive> {
+  const res = await who.post('/dive-logs', diveBody(overrides));
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json();
+}
+
+/** Asks for the guide's signature and returns the code e-mailed to the guide. */
+async function requestCode(id: string, signer: Record<string, string> = GUIDE): Promise<string> {
+  const res = await diver.post(`/dive-logs/${id}/sign`, signer);
+  expect(res.statusCode, res.body).toBe(200);
+  expect(res.json()).toEqual({ type: 'OTP' });
+  return t.lastCode(signer.instructorEmail);
+}
+
+const confirm = (id: string, otp: string) => diver.post(`/dive-logs/${id}/confirm`, { otp });
+
+function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+async function pdfOf(id: string, who = diver): Promise<Buffer> {
+  const res = await who.get(`/dive-logs/${id}/pdf`);
+  expect(res.statusCode).toBe(200);
+  return res.rawPayload;
+}
+
+const verify = (body: Record<string, unknown>) =>
+  t.app.inject({ method: 'POST', url: '/api/public/verify-dive', payload: body });
+
+describe('signature with a one-time code', () => {
+  it('goes from draft to pending to a signed PDF, after which the dive is frozen', async () => {
+    const d = await newDraft(diver, { notes: 'Polpo nella tana.', temperatura: 18, acqua: 'salata' });
+    const code = await requestCode(d.id);
+    const mail = t.outbox(GUIDE.instructorEmail).at(-1)!;
+    expect(mail.text).toContain('Giulia Bianchi');
+    expect(mail.text).toContain('10 minuti');
+
+    const pending = (await diver.get(`/dive-logs/${d.id}`)).json();
+    expect(pending).toMatchObject({ status: 'pending_signature', instructorEmail: GUIDE.instructorEmail });
+    // Still correctable while waiting.
+    expect((await diver.patch(`/dive-logs/${d.id}`, { actualDepthM: 17.8 })).statusCode).toBe(200);
+
+    clock.advance(60_000);
+    const res = await confirm(d.id, code);
+    expect(res.statusCode, res.body).toBe(200);
+    const signed = res.json();
+    expect(signed).toMatchObject({
+      status: 'pdf_generated',
+      hasPdf: true,
+      signedAt: clock.now().toISOString(),
+      instructorFirstName: 'Davide',
+      instructorLastName: 'Serra',
+      instructorRegisteredId: null,
+    });
+    expect(DiveLog.fromJson(signed).instructorName).toBe('Davide Serra');
+
+    expect((await diver.patch(`/dive-logs/${d.id}`, { location: 'altro' })).statusCode).toBe(409);
+    expect((await diver.delete(`/dive-logs/${d.id}`)).statusCode).toBe(409);
+    expect((await diver.post(`/dive-logs/${d.id}/sign`, GUIDE)).statusCode).toBe(409);
+    // The code was used up together with the signature.
+    expect((await confirm(d.id, code)).statusCode).toBe(409);
+  });
+
+  it('prints every field of the dive, the diver, the signer and the time on an A4 page', async () => {
+    const d = await newDraft(diver, {
+      location: 'Secca di Capo Noli',
+      startTime: '09:05:00',
+      endTime: '10:02:00',
+      scubaType: 'semi_closed',
+      gasMixture: 'nitrox',
+      plannedDepthM: 20,
+      actualDepthM: 18.5,
+      gpsLatitude: 44.2,
+      gpsLongitude: 8.41,
+      notes: 'Due righe\ndi note',
+      temperatura: 19,
+      pesoCintura: 6,
+      ariaResidua: 50,
+      litriBombola: 12,
+      acqua: 'dolce',
+    });
+    const { signedAt } = (await confirm(d.id, await requestCode(d.id))).json();
+    const bytes = await pdfOf(d.id);
+    const doc = await PDFDocument.load(bytes);
+    const { width, height } = doc.getPage(0).getSize();
+    expect([Math.round(width), Math.round(height)]).toEqual([595, 842]);
+    const text = pdfText(bytes);
+    for (const expected of [
+      'Giulia Bianchi',
+      demo.diver,
+      '10/06/2026',
+      'Blu Abisso Diving Center',
+      'Secca di Capo Noli',
+      '09:05:00 - 10:02:00',
+      'Semi-chiuso',
+      'Nitrox',
+      '20.0 m',
+      '18.5 m',
+      '44.200000, 8.410000',
+      '19.0 °C',
+      '6.0 kg',
+      '50.0 bar',
+      '12.0 L',
+      'Dolce',
+      'Due righe',
+      'di note',
+      'Davide Serra',
+      GUIDE.instructorEmail,
+      GUIDE.instructorLicenseNumber,
+      'SSI',
+      `15/06/2026 ${clock.now().getUTCHours() + 2}:${String(clock.now().getUTCMinutes()).padStart(2, '0')}`,
+      signedAt,
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  it('signs a dive whose texts the standard font cannot show, replacing those characters', async () => {
+    const d = await newDraft(diver, { location: 'Кипр 🐙 Łódź Ærø', notes: 'Ωmega' });
+    const res = await confirm(d.id, await requestCode(d.id));
+    expect(res.statusCode, res.body).toBe(200);
+    const text = pdfText(await pdfOf(d.id));
+    expect(text).toContain('???? ? Lódz Ærø');
+    expect(text).toContain('?mega');
+  });
+
+  it('counts wrong codes and locks after five, until a new code is requested', async () => {
+    const d = await newDraft();
+    const code = await requestCode(d.id);
+    for (let i = 0; i < 5; i++) {
+      const wrong = await confirm(d.id, otherCode(code));
+      expect(wrong.statusCode).toBe(400);
+      expect(wrong.json().message).toBe('Codice OTP non valido.');
+    }
+    const locked = await confirm(d.id, code);
+    expect(locked.statusCode).toBe(400);
+    expect(locked.json().message).toMatch(/Troppi tentativi/);
+    expect((await diver.get(`/dive-logs/${d.id}`)).json().status).toBe('pending_signature');
+
+    const fresh = await requestCode(d.id);
+    expect((await confirm(d.id, fresh)).statusCode).toBe(200);
+  });
+
+  it('refuses a code older than ten minutes', async () => {
+    const d = await newDraft();
+    const code = await requestCode(d.id);
+    clock.advance(10 * 60_000 + 1000);
+    const res = await confirm(d.id, code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/scaduto/);
+    expect((await diver.get(`/dive-logs/${d.id}`)).json().status).toBe('pending_signature');
+  });
+
+  it('replaces the earlier code when the signature is requested again', async () => {
+    const d = await newDraft();
+    const first = await requestCode(d.id);
+    const second = await requestCode(d.id, { ...GUIDE, instructorEmail: 'altra.guida@esempio.it' });
+    if (first !== second) expect((await confirm(d.id, first)).statusCode).toBe(400);
+    const res = await confirm(d.id, second);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().instructorEmail).toBe('altra.guida@esempio.it');
+  });
+
+  it.each([
+    ['names and e-mail missing', {}, 3],
+    ['names of spaces only', { ...GUIDE, instructorFirstName: '  ', instructorLastName: ' ' }, 2],
+    ['an e-mail address that is not one', { ...GUIDE, instructorEmail: 'davide.serra' }, 1],
+  ])('refuses a request with %s', async (_case, body, problems) => {
+    const d = await newDraft();
+    const res = await diver.post(`/dive-logs/${d.id}/sign`, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toHaveLength(problems);
+    expect((await diver.get(`/dive-logs/${d.id}`)).json().status).toBe('draft');
+  });
+
+  it("refuses the owner's own address as the signer", async () => {
+    const d = await newDraft();
+    const res = await diver.post(`/dive-logs/${d.id}/sign`, {
+      ...GUIDE,
+      instructorEmail: 'SUB@demo.marevo.it',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(t.outbox(demo.diver)).toHaveLength(0);
+  });
+
+  it('lets only the owner ask for and confirm the signature', async () => {
+    const d = await newDraft();
+    expect((await as(t, demo.diver2).post(`/dive-logs/${d.id}/sign`, GUIDE)).statusCode).toBe(404);
+    const code = await requestCode(d.id);
+    expect((await as(t, demo.superAdmin).post(`/dive-logs/${d.id}/confirm`, { otp: code })).statusCode).toBe(
+      403,
+    );
+    expect((await as(t, demo.diver2).post(`/dive-logs/${d.id}/confirm`, { otp: code })).statusCode).toBe(404);
+    expect((await confirm(d.id, code)).statusCode).toBe(200);
+  });
+});
+
+describe('signature by a registered instructor', () => {
+  it.each([
+    ['the e-mail address', { ...GUIDE, instructorEmail: ' Istruttore@Demo.Marevo.it ' }],
+    [
+      "the QR code's id, whatever the typed address",
+      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: '__instructor__' },
+    ],
+  ])('recognised by %s, puts the dive on the desk without a code', async (_case, body) => {
+    const marco = String(userId(t, demo.instructor));
+    const payload = { ...body } as Record<string, string>;
+    if (payload.instructorRegisteredId) payload.instructorRegisteredId = marco;
+    const before = t.outbox().length;
+    const d = await newDraft();
+    const res = await diver.post(`/dive-logs/${d.id}/sign`, payload);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ type: 'REGISTERED' });
+    expect(t.outbox()).toHaveLength(before);
+
+    const dive = (await diver.get(`/dive-logs/${d.id}`)).json();
+    expect(dive).toMatchObject({
+      status: 'pending_signature',
+      instructorRegisteredId: marco,
+      instructorFirstName: 'Marco',
+      instructorEmail: demo.instructor,
+    });
+    const desk = (await instructor.get('/dive-logs/instructor/pending')).json() as Dive[];
+    expect(desk.map((x) => x.id)).toContain(d.id);
+    expect(DiveLog.fromJson(desk.find((x) => x.id === d.id)).diverName).toBe('Giulia Bianchi');
+    // No code to confirm: the instructor signs from the desk.
+    expect((await confirm(d.id, '123456')).statusCode).toBe(409);
+  });
+
+  it('falls back to a code when the QR id is not an active instructor', async () => {
+    const d = await newDraft();
+    const res = await diver.post(`/dive-logs/${d.id}/sign`, {
+      ...GUIDE,
+      instructorRegisteredId: String(userId(t, demo.diver2)),
+    });
+    expect(res.json()).toEqual({ type: 'OTP' });
+  });
+
+  it('does not let an instructor put his own dive on his own desk', async () => {
+    const d = await newDraft(instructor);
+    const res = await instructor.post(`/dive-logs/${d.id}/sign`, {
+      ...GUIDE,
+      instructorEmail: demo.instructor,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('bulk signing on the desk', () => {
+  it('signs the dives waiting for the caller and reports every other id', async () => {
+    const otherInstructor = await addUser(t, {
+      email: 'altro.istruttore@demo.test',
+      role: 'instructor',
+      centerId: null,
+      firstName: 'Andrea',
+      lastName: 'Moretti',
+    });
+    const pending = (await instructor.get('/dive-logs/instructor/pending')).json() as Dive[];
+    expect(pending.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(pending.map((d) => d.userId))).toEqual(
+      new Set([String(userId(t, demo.diver)), String(userId(t, demo.diver2))]),
+    );
+    const mine = pending.slice(0, 2).map((d) => d.id);
+
+    const forOther = await newDraft();
+    await diver.post(`/dive-logs/${forOther.id}/sign`, {
+      ...GUIDE,
+      instructorEmail: 'altro.istruttore@demo.test',
+    });
+    const draft = await newDraft();
+    const alreadySigned = ((await instructor.get('/dive-logs/instructor/signed')).json() as Dive[])[0];
+    const ownDraft = (await instructor.get('/dive-logs')).json().find((d: Dive) => d.status === 'draft');
+    const ids = [...mine, forOther.id, draft.id, alreadySigned.id, ownDraft.id, 'abc', '99999', mine[0]];
+
+    clock.advance(5 * 60_000);
+    const res = await instructor.post('/dive-logs/instructor/bulk-sign', { diveLogIds: ids });
+    expect(res.statusCode, res.body).toBe(200);
+    const answer = res.json();
+    expect(answer.signed).toBe(2);
+    expect(answer.errors.map((e: { id: string }) => e.id)).toEqual([
+      forOther.id,
+      draft.id,
+      alreadySigned.id,
+      ownDraft.id,
+      'abc',
+      '99999',
+    ]);
+    expect(answer.errors.every((e: { message: unknown }) => typeof e.message === 'string')).toBe(true);
+
+    const stillPending = (await instructor.get('/dive-logs/instructor/pending')).json() as Dive[];
+    expect(stillPending.map((d) => d.id)).not.toContain(mine[0]);
+    const signedList = (await instructor.get('/dive-logs/instructor/signed')).json() as Dive[];
+    for (const id of mine) {
+      const d = signedList.find((x) => x.id === id)!;
+      expect(d).toMatchObject({
+        status: 'pdf_generated',
+        instructorFirstName: 'Marco',
+        instructorLastName: 'Rossi',
+        signedAt: clock.now().toISOString(),
+      });
+      // The instructor reads and downloads what he signed; the digest is the one the check confirms.
+      const bytes = await pdfOf(id, instructor);
+      expect(pdfText(bytes)).toContain('Marco Rossi');
+      const digest = createHash('sha256').update(bytes).digest('hex');
+      expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
+    }
+    expect((await as(t, 'altro.istruttore@demo.test').get(`/dive-logs/${forOther.id}`)).json().status).toBe(
+      'pending_signature',
+    );
+    void otherInstructor;
+  });
+
+  it.each([
+    ['not a list', { diveLogIds: '12' }],
+    ['missing', {}],
+  ])('refuses a body whose ids are %s', async (_case, body) => {
+    const res = await instructor.post('/dive-logs/instructor/bulk-sign', body);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each([demo.diver, demo.centerAdmin, demo.superAdmin])(
+    'keeps the desk to instructors (%s)',
+    async (email) => {
+      const someone = as(t, email);
+      expect((await someone.get('/dive-logs/instructor/pending')).statusCode).toBe(403);
+      expect((await someone.get('/dive-logs/instructor/signed')).statusCode).toBe(403);
+      expect((await someone.post('/dive-logs/instructor/bulk-sign', { diveLogIds: [] })).statusCode).toBe(
+        403,
+      );
+    },
+  );
+});
+
+describe('public authenticity check', () => {
+  it('confirms exactly the digests of issued documents, without a session', async () => {
+    const d = await newDraft();
+    await confirm(d.id, await requestCode(d.id));
+    const bytes = await pdfOf(d.id);
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    const tampered = Buffer.from(bytes);
+    tampered[tampered.length - 10] ^= 1;
+
+    expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
+    expect((await verify({ pdfHash: digest.toUpperCase() })).json()).toEqual({ verified: true });
+    for (const body of [
+      { pdfHash: createHash('sha256').update(tampered).digest('hex'), hp: '' },
+      { pdfHash: digest, hp: 'bot' },
+      { pdfHash: 'abc', hp: '' },
+      { pdfHash: 42, hp: '' },
+      {},
+    ]) {
+      const res = await verify(body);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ verified: false });
+    }
+  });
+
+  it('confirms the seeded documents too', async () => {
+    const seeded = ((await diver.get('/dive-logs')).json() as Dive[]).filter(
+      (d) => d.hasPdf && String(d.createdAt) < '2026-06-15',
+    );
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const d of seeded) {
+      const digest = createHash('sha256')
+        .update(await pdfOf(d.id))
+        .digest('hex');
+      expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
+    }
+  });
+});
