@@ -1,3 +1,165 @@
+import { useState } from 'react';
+import { Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { green, red } from '@mui/material/colors';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/Error';
+import { useServices } from '../../core/services';
+import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { paths } from '../../core/router/paths';
+import { VerifyService } from './verify-service';
+
+const BRAND_BLUE = '#0077B6';
+
+/**
+ * Hidden from people, present for form-filling robots: off screen, out of the tab order and of the
+ * accessibility tree. A robot's text in it reaches the server, which tells such requests apart.
+ */
+const trapStyle = {
+  position: 'absolute',
+  left: '-10000px',
+  top: 'auto',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  opacity: 0,
+  pointerEvents: 'none',
+} as const;
+
+/** Anyone's authenticity check of a dive PDF: the file's SHA-256 is sent, never the file itself. */
 export function VerifyScreen() {
-  return <h1>Verifica PDF</h1>;
+  const { config, platform } = useServices();
+  const { go } = useNavigation();
+  const isShown = useIsShown();
+  const [service] = useState(() => new VerifyService(config.apiBaseUrl));
+
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<boolean | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [trap, setTrap] = useState('');
+
+  async function pickFile() {
+    let picked;
+    try {
+      picked = await platform.documentPicker.pickPdf();
+    } catch {
+      picked = null;
+    }
+    if (!picked || !isShown()) return;
+    setBytes(picked.bytes ?? null);
+    setFileName(picked.name);
+    setResult(null);
+    setError(null);
+  }
+
+  async function verify() {
+    if (!bytes || busy) return;
+    setBusy(true);
+    setResult(null);
+    setError(null);
+    try {
+      const verified = await service.verifyPdf(bytes, trap);
+      if (isShown()) setResult(verified);
+    } catch {
+      if (isShown()) setError('Errore di connessione. Riprovare.');
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Card sx={{ width: '100%', maxWidth: 480 }}>
+        <CardContent>
+          <Stack spacing={2} sx={{ alignItems: 'stretch', textAlign: 'center' }}>
+            <VerifiedOutlinedIcon sx={{ fontSize: 56, color: BRAND_BLUE, alignSelf: 'center' }} />
+            <Typography
+              component="h1"
+              variant="h6"
+              sx={{ fontWeight: 'bold', color: BRAND_BLUE, whiteSpace: 'pre-line' }}
+            >
+              {'VERIFICA AUTENTICITÀ\nIMMERSIONE'}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Carica un PDF generato da Marevo per verificarne l&apos;autenticità.
+            </Typography>
+            <div style={trapStyle} aria-hidden="true">
+              <input
+                type="text"
+                name="website"
+                tabIndex={-1}
+                autoComplete="off"
+                value={trap}
+                onChange={(e) => setTrap(e.target.value)}
+              />
+            </div>
+            <Button
+              variant="outlined"
+              startIcon={<UploadFileIcon />}
+              onClick={() => void pickFile()}
+              sx={{ textTransform: 'none', overflowWrap: 'anywhere' }}
+            >
+              {fileName ?? 'Seleziona PDF'}
+            </Button>
+            <Button
+              variant="contained"
+              disabled={!bytes || busy}
+              onClick={() => void verify()}
+              aria-label={busy ? 'Verifica...' : undefined}
+            >
+              {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'VERIFICA'}
+            </Button>
+            {result !== null && <_ResultBanner result={result} />}
+            {error && (
+              <Typography role="alert" color="error" variant="body2">
+                {error}
+              </Typography>
+            )}
+            <Button variant="text" onClick={() => go(paths.login)}>
+              ← Torna al login
+            </Button>
+          </Stack>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+/** The server's answer: green when it issued the document, red when it did not. */
+export function _ResultBanner({ result }: { result: boolean }) {
+  const palette = result ? green : red;
+  const Icon = result ? CheckCircleOutlineIcon : ErrorOutlineIcon;
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '8px',
+        border: `1px solid ${palette[500]}`,
+        bgcolor: palette[50],
+        textAlign: 'left',
+      }}
+    >
+      <Icon sx={{ color: palette[500] }} />
+      <Typography sx={{ fontWeight: 'bold', color: palette[800] }}>
+        {result ? 'IMMERSIONE AUTENTICATA' : 'ERRORE NELLA VERIFICA'}
+      </Typography>
+    </Box>
+  );
 }
