@@ -136,15 +136,11 @@ describe('WebAssetLoader', () => {
 
 describe('WebDocumentPicker', () => {
   function openPicker() {
-    let input: HTMLInputElement | undefined;
-    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
-      this: HTMLInputElement,
-    ) {
-      input = this;
-    });
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const picked = new WebDocumentPicker().pickPdf();
+    const input = click.mock.contexts[0] as HTMLInputElement;
     click.mockRestore();
-    return { picked, input: input! };
+    return { picked, input };
   }
 
   it('offers PDFs only and gives the chosen file with its bytes', async () => {
