@@ -6,7 +6,7 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const { app } = await buildApp(settings);
   const address = await app.listen({ host: settings.host, port: settings.port });
-  const shown = address.replace('://127.0.0.1', '://127.0.0.1').replace('[::1]', 'localhost');
+  const shown = address.replace(/^(https?:\/\/)\[::1\]/, '$1localhost');
   console.log(`\nMarevo in ascolto su ${shown}`);
   console.log(`  app:     ${shown}/`);
   console.log(`  API:     ${shown}/api`);

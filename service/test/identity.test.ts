@@ -296,3 +296,40 @@ describe('e-mail change', async () => {
     expect(res.statusCode).toBe(409);
   });
 });
+
+describe('registering again before the address is verified', async () => {
+  let clock = new Date('2026-06-01T10:00:00Z');
+  const t = await buildTestApp({ now: () => clock });
+  const body = {
+    email: 'again@example.it',
+    firstName: 'Primo',
+    lastName: 'Tentativo',
+    password: 'password8',
+    role: 'diver',
+  };
+  const register = (over: Record<string, unknown> = {}) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ...body, ...over } });
+
+  it('is refused while the code is still usable, and replaces the pending account once it is not', async () => {
+    expect((await register()).statusCode).toBe(201);
+    const first = t.lastCode(body.email);
+    const early = await register({ password: 'another-password' });
+    expect(early.statusCode).toBe(409);
+    expect(typeof early.json().message).toBe('string');
+
+    clock = new Date('2026-06-01T10:11:00Z');
+    const again = await register({ firstName: 'Secondo', password: 'another-password' });
+    expect(again.statusCode).toBe(201);
+    const second = t.lastCode(body.email);
+    const verify = (code: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email: body.email, code } });
+    if (second !== first) expect((await verify(first)).statusCode).toBe(400);
+    expect((await verify(second)).statusCode).toBe(200);
+    await expect(t.login(body.email, 'password8')).rejects.toThrow();
+    const token = await t.login(body.email, 'another-password');
+    const me = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
+    expect(me.json().firstName).toBe('Secondo');
+    // Once verified, the address is simply taken.
+    expect((await register()).statusCode).toBe(409);
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { checkOtp, issueOtp, MAX_OTP_ATTEMPTS, otpFailureMessage } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
@@ -71,6 +71,42 @@ export function insertUser(
   }
 }
 
+const PENDING_MESSAGE =
+  'Registrazione già in corso: inserisci il codice ricevuto via email o riprova tra 10 minuti.';
+
+/** Whether the address's verification code can still be used (issued, not expired, not locked). */
+function hasLiveCode(ctx: ServiceContext, userId: number): boolean {
+  const row = ctx.db
+    .prepare<[string, string], { expires_at: string; attempts: number }>(
+      'SELECT expires_at, attempts FROM otp_codes WHERE purpose = ? AND subject_key = ?',
+    )
+    .get(VERIFY_EMAIL_PURPOSE, String(userId));
+  return !!row && row.attempts < MAX_OTP_ATTEMPTS && Date.parse(row.expires_at) >= ctx.now().getTime();
+}
+
+function replacePendingUser(
+  ctx: ServiceContext,
+  id: number,
+  u: ReturnType<typeof readNewUserFields> & { passwordHash: string; role: string },
+): void {
+  ctx.db
+    .prepare(
+      `UPDATE users SET password_hash = ?, role = ?, first_name = ?, last_name = ?, license_type = ?,
+         license_number = ?, specialty = ?, didactics = ? WHERE id = ? AND email_verified = 0`,
+    )
+    .run(
+      u.passwordHash,
+      u.role,
+      u.firstName,
+      u.lastName,
+      u.licenseType,
+      u.licenseNumber,
+      u.specialty,
+      u.didactics,
+      id,
+    );
+}
+
 function sendVerificationCode(ctx: ServiceContext, userId: number, email: string): void {
   const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email);
   ctx.mail.send(
@@ -89,15 +125,26 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     if (role !== 'diver' && role !== 'instructor')
       r.errors.push('Ruolo non valido: scegliere diver o instructor');
     r.done();
-    if (findUserByEmail(ctx, fields.email)) throw new HttpError(409, 'Email già registrata');
+    const existing = findUserByEmail(ctx, fields.email);
+    if (existing && (existing.email_verified || hasLiveCode(ctx, existing.id))) {
+      throw new HttpError(409, existing.email_verified ? 'Email già registrata' : PENDING_MESSAGE);
+    }
     const passwordHash = await hashPassword(password);
-    const id = insertUser(ctx, {
-      ...fields,
-      passwordHash,
-      role: role as string,
-      centerId: null,
-      verified: false,
-    });
+    let id: number;
+    if (existing) {
+      // An unverified registration whose code can no longer be used would otherwise leave the address stuck
+      // (there is no "send again"): registering again replaces it and sends a new code.
+      id = existing.id;
+      replacePendingUser(ctx, id, { ...fields, passwordHash, role: role as string });
+    } else {
+      id = insertUser(ctx, {
+        ...fields,
+        passwordHash,
+        role: role as string,
+        centerId: null,
+        verified: false,
+      });
+    }
     sendVerificationCode(ctx, id, fields.email);
     return reply.code(201).send({ message: 'Registrazione completata. Controlla la tua email.' });
   });
