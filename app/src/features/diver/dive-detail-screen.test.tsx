@@ -212,6 +212,63 @@ describe('DiveDetailScreen', () => {
     expect(await screen.findByText('Errore durante il download del PDF')).toBeInTheDocument();
   });
 
+  it('edits on a page on top: every member sent, then detail and lists reload', async () => {
+    const patched: unknown[] = [];
+    server.use(
+      http.patch(`${API}/dive-logs/:id`, async ({ request }) => {
+        patched.push(await request.json());
+        return HttpResponse.json({});
+      }),
+    );
+    const dive = diveLogJson({
+      id: '15',
+      startTime: '09:05:00',
+      plannedDepthM: 18,
+      temperatura: null,
+      acqua: 'dolce',
+    });
+    const { user, services } = await openDetail(dive, 'diver');
+    const invalidate = vi.spyOn(services.queryClient, 'invalidateQueries');
+    await user.click(await screen.findByRole('button', { name: 'Modifica' }));
+    expect(await screen.findByText('Modifica immersione')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Prof. pianificata (m) *')).toHaveValue('18.0');
+    expect(screen.getByRole('button', { name: 'Inizio: 09:05' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Salva modifiche/ }));
+    await waitFor(() => expect(patched).toHaveLength(1));
+    expect(patched[0]).toEqual({
+      diveDate: '2026-03-05',
+      centerName: 'Blu Abisso Diving Center',
+      location: 'Secca del Papa',
+      startTime: '09:05:00',
+      endTime: '10:02:00',
+      scubaType: 'open_circuit',
+      gasMixture: 'air',
+      plannedDepthM: 18,
+      actualDepthM: 17.5,
+      notes: null,
+      temperatura: null,
+      pesoCintura: 6,
+      ariaResidua: 50,
+      litriBombola: 12,
+      acqua: 'dolce',
+    });
+    expect(await screen.findByText('Immersione aggiornata')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Modifica immersione')).toBeNull());
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: diveLogKeys.detail('15') });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: diveLogKeys.mine() });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: diveLogKeys.instructor() });
+  });
+
+  it('closing the editing page with back sends and reloads nothing', async () => {
+    const { user, services, router } = await openDetail(diveLogJson({ id: '16' }), 'diver');
+    const invalidate = vi.spyOn(services.queryClient, 'invalidateQueries');
+    await user.click(await screen.findByRole('button', { name: 'Modifica' }));
+    await screen.findByRole('button', { name: /Salva modifiche/ });
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(screen.queryByText('Modifica immersione')).toBeNull());
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
   it('shows the error of a failed load', async () => {
     server.use(http.get(`${API}/dive-logs/:id`, () => HttpResponse.json({ id: '1' })));
     const services = makeTestServices();
