@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { AxiosError } from 'axios';
+import { inspect } from 'node:util';
 import { server } from '../../testing/msw-server';
 import { FakeFileStore } from '../platform/fakes';
 import { ApiClient } from './api-client';
@@ -175,6 +176,19 @@ describe('ApiClient error step', () => {
     expect(e.cause).toBeUndefined();
     expect(e.response?.data).toEqual(body);
     expect(errorText(e)).toBe('AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500');
+  });
+
+  it('a failure does not carry the bearer token or the request body', async () => {
+    server.use(
+      http.post(`${BASE}/dive-logs/1/confirm`, () =>
+        HttpResponse.json({ statusCode: 400, message: 'Codice errato' }, { status: 400 }),
+      ),
+    );
+    const e = await failure(client('secret-token').api.post('/dive-logs/1/confirm', { otpCode: '493817' }));
+    const printed = inspect(e, { depth: 8 }) + JSON.stringify(e.toJSON());
+    expect(printed).not.toContain('secret-token');
+    expect(printed).not.toContain('493817');
+    expect(serverMessage(e)).toBe('Codice errato');
   });
 
   it('serverMessage reads a text "message" with or without statusCode', async () => {

@@ -5,6 +5,7 @@ import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
 import { ApiException } from './api-exception';
 import { singleFileForm } from './multipart';
+import { redactRequestSecrets } from './redact';
 import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
 
 /** Where the client takes the session's access token from. */
@@ -60,6 +61,7 @@ export class ApiClient {
       (error: unknown) => {
         if (!(error instanceof AxiosError)) throw error;
         disarmTimeLimits(error.config);
+        redactRequestSecrets(error);
         const timeout = timeoutError(error);
         if (timeout) throw timeout;
         const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;

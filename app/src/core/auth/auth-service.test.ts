@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { AxiosError } from 'axios';
+import { inspect } from 'node:util';
 import { server } from '../../testing/msw-server';
 import { FakeSecureStorage } from '../platform/fakes';
 import { makeToken } from '../../testing/factories';
@@ -100,6 +101,15 @@ describe('AuthService.login', () => {
     expect(e).toBeInstanceOf(AxiosError);
     expect((e as AxiosError).response?.status).toBe(400);
     expect((e as AxiosError).response?.data).toEqual({ error_description: 'Account is not fully set up' });
+  });
+
+  it('a failed sign-in error carries neither the password nor the form', async () => {
+    tokenEndpoint(() => HttpResponse.json({ error: 'invalid_grant' }, { status: 401 }));
+    const e = (await setup()
+      .auth.login('sub@demo.marevo.it', 'Segreto-123')
+      .catch((err: unknown) => err)) as AxiosError;
+    expect(JSON.stringify(e.toJSON())).not.toContain('Segreto-123');
+    expect(inspect(e, { depth: 6 })).not.toContain('Segreto-123');
   });
 });
 

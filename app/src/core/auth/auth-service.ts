@@ -4,6 +4,7 @@ import { CLIENT_ID } from '../config/config';
 import { isJsonObject, type JsonObject } from '../../shared/models/json';
 import { parseIsoDateTime, toLocalIsoDateTime } from '../utils/dates';
 import { decodeJwtPayload } from './token-claims';
+import { redactRequestSecrets } from '../api/redact';
 
 /** The secure-storage keys of the session; the only values the app keeps. */
 export const StorageKeys = {
@@ -182,10 +183,14 @@ export class AuthService {
   /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */
   private async postForm(fields: [string, string][]): Promise<unknown> {
     const http = axios.create();
-    const response = await http.post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      responseType: 'json',
-    });
+    const response = await http
+      .post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        responseType: 'json',
+      })
+      .catch((e: unknown) => {
+        throw redactRequestSecrets(e);
+      });
     return response.data;
   }
 }

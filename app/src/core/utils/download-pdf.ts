@@ -1,6 +1,7 @@
 import axios from 'axios';
 import type { FileStore } from '../platform/types';
 import { plainFileName } from './file-name';
+import { redactRequestSecrets } from '../api/redact';
 
 /**
  * Downloads the PDF at `url` with "Authorization: Bearer <token>" (an empty token still sends the
@@ -14,10 +15,11 @@ export async function downloadPdf(
   fileName: string,
 ): Promise<void> {
   const http = axios.create();
-  const response = await http.get<ArrayBuffer>(url, {
-    responseType: 'arraybuffer',
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const response = await http
+    .get<ArrayBuffer>(url, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } })
+    .catch((e: unknown) => {
+      throw redactRequestSecrets(e);
+    });
   const path = await files.save(plainFileName(fileName), new Uint8Array(response.data), 'application/pdf');
   await files.open(path);
 }
