@@ -248,7 +248,10 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     const signer = readSignerBody(req.body);
     const registered = findRegisteredInstructor(ctx, signer.registeredId, signer.email);
     if (signer.email === row.owner_email.toLowerCase() || registered?.id === row.user_id) {
-      throw new HttpError(400, ['La firma deve essere di un istruttore o di una guida diversi dal titolare']);
+      throw new HttpError(
+        400,
+        "La firma deve essere di un istruttore o di una guida diversi dal titolare dell'immersione",
+      );
     }
     const now = ctx.now().toISOString();
     const update = ctx.db.prepare(

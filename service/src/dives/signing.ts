@@ -117,10 +117,15 @@ export async function issueMissingDocuments(ctx: ServiceContext): Promise<number
   for (const { id } of ids) {
     const row = findDive(ctx, id);
     if (!row || row.signed_at === null) continue;
-    const pdf = await renderDivePdf(pdfDataOf(row, row.signed_at));
-    issued += ctx.db
-      .prepare('UPDATE dive_logs SET pdf = ?, pdf_sha256 = ? WHERE id = ? AND pdf IS NULL')
-      .run(Buffer.from(pdf.bytes), pdf.sha256, id).changes;
+    try {
+      const pdf = await renderDivePdf(pdfDataOf(row, row.signed_at));
+      issued += ctx.db
+        .prepare('UPDATE dive_logs SET pdf = ?, pdf_sha256 = ? WHERE id = ? AND pdf IS NULL')
+        .run(Buffer.from(pdf.bytes), pdf.sha256, id).changes;
+    } catch (e) {
+      // One unreadable record must not keep the service from starting; the dive simply stays without a PDF.
+      console.error(`[marevo] PDF of dive ${id} not generated:`, e instanceof Error ? e.message : e);
+    }
   }
   return issued;
 }
