@@ -196,7 +196,7 @@ export function routerProvider(services: Services): AppRouter {
 /** The same route table in memory, for tests: opened at `initialPath` (default "/login"). */
 export function createMemoryAppRouter(
   services: Services,
-  initialPath = paths.login,
+  initialPath: string = paths.login,
   extra?: string,
 ): AppRouter {
   return withTracker(
