@@ -202,6 +202,8 @@ describe('signature with a one-time code', () => {
       instructorEmail: 'SUB@demo.marevo.it',
     });
     expect(res.statusCode).toBe(400);
+    // A text, so that the signature screen shows it as it stands.
+    expect(res.json().message).toMatch(/diversi dal titolare/);
     expect(t.outbox(demo.diver)).toHaveLength(0);
   });
 
@@ -218,19 +220,18 @@ describe('signature with a one-time code', () => {
 });
 
 describe('signature by a registered instructor', () => {
+  const marco = String(userId(t, demo.instructor));
+
   it.each([
     ['the e-mail address', { ...GUIDE, instructorEmail: ' Istruttore@Demo.Marevo.it ' }],
     [
       "the QR code's id, whatever the typed address",
-      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: '__instructor__' },
+      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: marco },
     ],
   ])('recognised by %s, puts the dive on the desk without a code', async (_case, body) => {
-    const marco = String(userId(t, demo.instructor));
-    const payload = { ...body } as Record<string, string>;
-    if (payload.instructorRegisteredId) payload.instructorRegisteredId = marco;
     const before = t.outbox().length;
     const d = await newDraft();
-    const res = await diver.post(`/dive-logs/${d.id}/sign`, payload);
+    const res = await diver.post(`/dive-logs/${d.id}/sign`, body);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ type: 'REGISTERED' });
     expect(t.outbox()).toHaveLength(before);
