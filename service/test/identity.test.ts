@@ -1,4 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
+import { AppUser } from '../../app/src/shared/models/app-user';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, demo, DEMO_PASSWORD, TOKEN_PATH, tokenForm } from './helpers';
 
@@ -124,6 +125,16 @@ describe('profile', async () => {
       birthDate: expect.any(String),
     });
   });
+
+  it.each([demo.superAdmin, demo.centerAdmin, demo.instructor, demo.diver, demo.newDiver])(
+    "answers %s's profile in a form the app's record accepts",
+    async (who) => {
+      const res = await t.app.inject({ url: '/api/users/me', headers: await t.auth(who) });
+      const user = AppUser.fromJson(res.json());
+      expect(user.email).toBe(who);
+      expect(user.role).toBe(res.json().role);
+    },
+  );
 
   it('updates the fields sent, clears empty ones and leaves the others', async () => {
     const headers = await t.auth(demo.diver);

@@ -145,6 +145,28 @@ describe('token endpoint', async () => {
     }
   });
 
+  it('keeps a session alive by refreshing, up to ten hours after sign-in', async () => {
+    const start = clock;
+    try {
+      let refresh = (await passwordGrant(demo.diver2, DEMO_PASSWORD)).json().refresh_token as string;
+      let elapsed = 0;
+      for (;;) {
+        elapsed += 25 * 60;
+        clock = new Date(start.getTime() + elapsed * 1000);
+        const res = await refreshGrant(refresh);
+        if (elapsed >= 10 * 60 * 60) {
+          expect(res.statusCode).toBe(400);
+          break;
+        }
+        expect(res.statusCode).toBe(200);
+        expect(res.json().refresh_expires_in).toBeLessThanOrEqual(10 * 60 * 60 - elapsed);
+        refresh = res.json().refresh_token;
+      }
+    } finally {
+      clock = start;
+    }
+  });
+
   it('stores refresh tokens only as digests', async () => {
     const { refresh_token } = (await passwordGrant(demo.diver, DEMO_PASSWORD)).json();
     const rows = t.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];

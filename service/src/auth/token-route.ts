@@ -120,6 +120,9 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
       if (!user || !ok) return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
       // Said only to whoever knows the password, so it reveals nothing to a stranger.
       if (!user.email_verified) return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
+      // Sign-ins older than the session limit can no longer refresh; drop them as this user signs in again.
+      const cutoff = new Date(ctx.now().getTime() - SESSION_MAX_SECONDS * 1000).toISOString();
+      db.prepare('DELETE FROM refresh_families WHERE user_id = ? AND created_at < ?').run(user.id, cutoff);
       const familyId = randomUUID();
       db.prepare('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)').run(
         familyId,
