@@ -271,7 +271,7 @@ describe('signature by a registered instructor', () => {
 
 describe('bulk signing on the desk', () => {
   it('signs the dives waiting for the caller and reports every other id', async () => {
-    const otherInstructor = await addUser(t, {
+    await addUser(t, {
       email: 'altro.istruttore@demo.test',
       role: 'instructor',
       centerId: null,
@@ -330,7 +330,6 @@ describe('bulk signing on the desk', () => {
     expect((await as(t, 'altro.istruttore@demo.test').get(`/dive-logs/${forOther.id}`)).json().status).toBe(
       'pending_signature',
     );
-    void otherInstructor;
   });
 
   it.each([
