@@ -145,6 +145,11 @@ describe('ApiClient error step', () => {
       { statusCode: 400, error: null, message: null },
       new ApiException(400, 'ERROR', 'Errore sconosciuto'),
     ],
+    [
+      'a list of messages',
+      { statusCode: 400, error: 'Bad Request', message: ['email must be an email', 'password too short'] },
+      new ApiException(400, 'Bad Request', 'email must be an email, password too short'),
+    ],
   ])('a body with %s becomes the cause, the response kept', async (_name, body, expected) => {
     answer(body, 418);
     const e = await failure(client('t').api.get('/fail'));
@@ -167,7 +172,8 @@ describe('ApiClient error step', () => {
     ['no statusCode', { error: 'Bad', message: 'Dati non validi' }],
     ['statusCode as a text', { statusCode: '400', message: 'Dati non validi' }],
     ['a fractional statusCode', { statusCode: 400.5, message: 'Dati non validi' }],
-    ['a non-text message', { statusCode: 400, message: ['a', 'b'] }],
+    ['a non-text message', { statusCode: 400, message: 42 }],
+    ['a list message holding a non-text', { statusCode: 400, message: ['a', 1] }],
     ['a list', [{ statusCode: 400 }]],
     ['plain text', 'Internal Server Error'],
   ])('a body with %s leaves the error unchanged', async (_name, body) => {
