@@ -76,7 +76,7 @@ export default defineConfig({
   // that exists when it starts; so the one build of the run happens here, right before it.
   webServer: {
     command:
-      `sh -c '[ "$MAREVO_E2E_SKIP_BUILD" = 1 ] || npx vite build --outDir "${staticDir}" --emptyOutDir --logLevel warn || exit 1; ` +
+      `sh -c '[ "$MAREVO_E2E_SKIP_BUILD" = 1 ] || npx vite build --outDir "${staticDir}" --emptyOutDir --bypass-lock --logLevel warn || exit 1; ` +
       `exec node --import tsx service/src/main.ts'`,
     url: `${baseURL}/`,
     reuseExistingServer: false,

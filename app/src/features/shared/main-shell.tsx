@@ -40,9 +40,17 @@ export const shellItems: Record<ShellName, ShellItem[]> = {
 /** Height of the fixed bottom bar. */
 export const BOTTOM_BAR_HEIGHT = 80;
 
-/** The index of the branch whose root is `pathname` or one of its ancestors; -1 for none. */
+/**
+ * The index of the branch holding `pathname`: the one with the longest root that is `pathname` or
+ * one of its ancestors ("/admin/profile" is the profile branch, not the dashboard's); -1 for none.
+ */
 export function branchIndexOf(items: ShellItem[], pathname: string): number {
-  return items.findIndex((i) => pathname === i.root || pathname.startsWith(`${i.root}/`));
+  let best = -1;
+  items.forEach((item, i) => {
+    const inside = pathname === item.root || pathname.startsWith(`${item.root}/`);
+    if (inside && (best < 0 || item.root.length > items[best].root.length)) best = i;
+  });
+  return best;
 }
 
 interface Branch {

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api, signIn } from './support/helpers';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigazione' });
+const tab = (page: Page, name: string) => bar(page).getByRole('button', { name });
+
+/** Tags an element so a later check can tell whether the very same element is still mounted. */
+async function tag(page: Page, selector: string, mark: string) {
+  await page
+    .locator(selector)
+    .first()
+    .evaluate((el, m) => el.setAttribute('data-e2e-mark', m), mark);
+}
+
+test.describe('frame', () => {
+  test('a private location without a session lands on the login; public sub-paths stay public', async ({
+    page,
+  }) => {
+    await page.goto('/logbook');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+
+    await page.goto('/verify/abc');
+    await expect(page).toHaveURL(/\/verify\/abc$/);
+    await expect(page.getByText('Pagina non trovata').first()).toBeVisible();
+
+    await page.goto('/verifyx');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('reloading a signed-in location keeps the session', async ({ page }) => {
+    await signIn(page, 'centerAdmin');
+    await tab(page, 'Profilo').click();
+    await expect(page).toHaveURL(/\/admin\/profile$/);
+    await expect(tab(page, 'Profilo')).toHaveClass(/Mui-selected/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/admin\/profile$/);
+    await expect(tab(page, 'Profilo')).toHaveClass(/Mui-selected/);
+    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+  });
+
+  test('logout returns to the login, and the next user sees nothing of the first', async ({
+    page,
+    request,
+  }) => {
+    const mine = await (await api(request, 'diver')).get<{ location: string }[]>('/dive-logs');
+    const theirs = await (await api(request, 'diver2')).get<{ location: string }[]>('/dive-logs');
+    const onlyMine = mine.map((d) => d.location).find((l) => !theirs.some((t) => t.location === l));
+    expect(onlyMine, 'the first diver has a dive site the second has not').toBeTruthy();
+
+    await signIn(page, 'diver');
+    await expect(page.getByText(onlyMine!).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Username')).toHaveValue('');
+
+    await signIn(page, 'diver2');
+    await expect(page.getByRole('row').nth(1)).toBeVisible();
+    await expect(page.getByText(onlyMine!)).toHaveCount(0);
+
+    // The session is gone for good: a private location after logout leads to the login.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/logbook');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('switching branches keeps each stack; tapping the selected item returns to its root', async ({
+    page,
+  }) => {
+    await signIn(page, 'diver');
+    const table = page.getByRole('table', { name: 'Libretto immersioni' });
+    await expect(table.getByRole('row').nth(1)).toBeVisible();
+    await tag(page, '[aria-label="Libretto immersioni"]', 'list');
+
+    await table.getByRole('row').nth(1).click();
+    await expect(page).toHaveURL(/\/logbook\/[^/]+$/);
+    const detailUrl = page.url();
+    await expect(page.getByText('Dettaglio immersione')).toBeVisible();
+    await expect(table).toBeHidden();
+
+    await tab(page, 'Attrezzatura').click();
+    await expect(page).toHaveURL(/\/equipment$/);
+    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+    await expect(page.getByText('Dettaglio immersione')).toBeHidden();
+    await tag(page, '[data-branch="/equipment"] .marevo-page', 'equipment');
+
+    await tab(page, 'Libretto').click();
+    await expect(page).toHaveURL(detailUrl);
+    await expect(page.getByText('Dettaglio immersione')).toBeVisible();
+    await expect(tab(page, 'Libretto')).toHaveClass(/Mui-selected/);
+
+    await tab(page, 'Libretto').click();
+    await expect(page).toHaveURL(/\/logbook$/);
+    await expect(table).toBeVisible();
+    await expect(page.locator('[data-e2e-mark="list"]')).toHaveCount(1);
+    await expect(page.getByText('Dettaglio immersione')).toHaveCount(0);
+
+    await tab(page, 'Attrezzatura').click();
+    await expect(page.locator('[data-e2e-mark="equipment"]')).toBeVisible();
+  });
+
+  test('a pushed page opens on top of its parent, which is there as it was on the way back', async ({
+    page,
+  }) => {
+    await signIn(page, 'diver');
+    const table = page.getByRole('table', { name: 'Libretto immersioni' });
+    await expect(table.getByRole('row').nth(1)).toBeVisible();
+    await tag(page, '[aria-label="Libretto immersioni"]', 'list');
+
+    await page.getByRole('button', { name: 'Nuova immersione' }).click();
+    await expect(page).toHaveURL(/\/logbook\/new$/);
+    await expect(table).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/logbook$/);
+    await expect(page.locator('[data-e2e-mark="list"]')).toBeVisible();
+  });
+});
