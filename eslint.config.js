@@ -35,6 +35,18 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks and scripts pass functions to the browser (page.evaluate), which see its globals.
+    files: ['bench/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        requestAnimationFrame: 'readonly',
+        MessageChannel: 'readonly',
+      },
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
