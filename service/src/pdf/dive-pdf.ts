@@ -341,6 +341,15 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
       'SHA-256 del file con quella dei documenti che ha emesso. Qualsiasi modifica al file ne invalida la verifica.',
   );
 
+  const pages = doc.getPages();
+  pages.forEach((page, i) => {
+    const footer = winAnsiSafe(
+      `Marevo - immersione n. ${dive.id} - pagina ${i + 1} di ${pages.length}`,
+      regular,
+    );
+    page.drawText(footer, { x: MARGIN, y: MARGIN / 2, size: 8, font: regular, color: GREY });
+  });
+
   const bytes = await doc.save();
   return { bytes, sha256: sha256Hex(bytes) };
 }
