@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { brandSeed } from './brand';
-import { lightSchemeFromSeed, type M3Colors } from './m3-scheme';
+import type { M3Colors } from './m3-scheme';
+import { brandLightScheme } from './m3-light-scheme';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -14,7 +14,7 @@ declare module '@mui/material/styles' {
 const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 function buildLight(): Theme {
-  const c = lightSchemeFromSeed(brandSeed);
+  const c = brandLightScheme;
   return createTheme({
     m3: c,
     palette: {

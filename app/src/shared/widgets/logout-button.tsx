@@ -1,4 +1,4 @@
-import { IconButton, Tooltip } from '@mui/material';
+import IconButton from '@mui/material/IconButton';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useServices } from '../../core/services';
 import { performLogout } from '../../core/auth/session';
@@ -12,10 +12,8 @@ export function LogoutButton() {
   const isShown = useIsShown();
   const logout = () => void performLogout(services, () => go(paths.login), isShown);
   return (
-    <Tooltip title="Logout">
-      <IconButton aria-label="Logout" onClick={logout} color="inherit">
-        <LogoutIcon />
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label="Logout" title="Logout" onClick={logout} color="inherit">
+      <LogoutIcon />
+    </IconButton>
   );
 }
