@@ -310,6 +310,12 @@ export const pageLayerStyle: CSSProperties = {
 
 let sheetSeq = 0;
 
+/** Closes a plain page answering nothing, leaving the history as it is. */
+function dismiss(sheet: Sheet): void {
+  sheet.key = undefined;
+  sheet.close(undefined);
+}
+
 function isSheetEntry(tracker: NavigationTracker, id: number): boolean {
   return navState(tracker.router.state.location.state).sheet === id;
 }
@@ -381,12 +387,7 @@ export function StackPage({ children, transition = true }: { children: ReactNode
   useEffect(() => {
     if (!tracker) return;
     return tracker.onPop((removed) => {
-      for (const s of sheetsRef.current) {
-        if (s.key && removed.includes(s.key)) {
-          s.key = undefined;
-          s.close(undefined);
-        }
-      }
+      sheetsRef.current.filter((s) => s.key && removed.includes(s.key)).forEach(dismiss);
     });
   }, [tracker]);
 
@@ -395,19 +396,12 @@ export function StackPage({ children, transition = true }: { children: ReactNode
   useEffect(() => {
     if (resets.current === branch.resets) return;
     resets.current = branch.resets;
-    for (const s of sheetsRef.current) s.close(undefined);
+    // The shell is already replacing the location; closing must not also step back in history.
+    sheetsRef.current.forEach(dismiss);
   }, [branch.resets]);
 
   // Any page closes its plain pages when it goes away.
-  useEffect(
-    () => () => {
-      for (const s of sheetsRef.current) {
-        s.key = undefined;
-        s.close(undefined);
-      }
-    },
-    [],
-  );
+  useEffect(() => () => sheetsRef.current.forEach(dismiss), []);
 
   const frame = useMemo<PageFrame>(() => ({ extra, open }), [extra, open]);
   const layerClass = transition ? 'marevo-page marevo-page-enter' : 'marevo-page';
