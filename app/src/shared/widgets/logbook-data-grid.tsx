@@ -232,7 +232,9 @@ const HeaderCell = memo(function HeaderCell({
       role="columnheader"
       aria-sort={sortDirection}
       sx={{
-        ...cellPadding(index),
+        // In sx a bare number is a spacing unit, so the pixel paddings go as text.
+        paddingLeft: `${cellPadding(index).paddingLeft}px`,
+        paddingRight: `${cellPadding(index).paddingRight}px`,
         flex: 'none',
         boxSizing: 'content-box',
         width,

@@ -1,0 +1,229 @@
+// Logbook table benchmark: opens the diver's logbook with 10,000 and 1,000 dives in Chromium with
+// the CPU slowed 4x, types ten characters into a filter and prints, per size, the keystroke-to-paint
+// p75 and maximum and the number of elements in the page. It reports figures; it never fails CI.
+//
+//   npm run bench            (MAREVO_BENCH_SKIP_BUILD=1 reuses dist/bench)
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const SIZES = [10_000, 1_000];
+const TYPED = 'secca dell'; // ten characters, narrowing the rows at each keystroke
+const CPU_SLOWDOWN = 4;
+const GOAL = { p75: 50, max: 100, elements: 1500 };
+const root = resolve(import.meta.dirname, '..');
+const staticDir = join(root, 'dist/bench');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${ms} ms`);
+}
+
+const LOCATIONS = [
+  'Secca del Papa',
+  'Secca della Colombara',
+  'Secca delle Vedove',
+  'Scoglio della Formica',
+  'Punta Carena',
+  'Capo Testa',
+  'Relitto KT',
+  'Grotta del Bue Marino',
+  'Isola di Tavolara',
+  'Cala Gonone',
+];
+const STATUSES = ['draft', 'pending_signature', 'signed', 'pdf_generated'];
+const GASES = ['air', 'nitrox', 'trimix', 'oxygen', 'heliox'];
+
+/** A career of dives as the server sends them. */
+function dives(n) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    const day = new Date(Date.UTC(2000, 0, 1) + Math.floor((i * 9300 * 86400000) / n));
+    const signed = i % 4 >= 2;
+    out.push({
+      id: String(i + 1),
+      diveDate: day.toISOString().slice(0, 10),
+      centerName: 'Blu Abisso Diving Center',
+      location: `${LOCATIONS[i % LOCATIONS.length]} ${i % 97}`,
+      startTime: '09:15:00',
+      endTime: `10:${String(i % 60).padStart(2, '0')}:00`,
+      scubaType: 'open_circuit',
+      gasMixture: GASES[i % GASES.length],
+      plannedDepthM: 10 + (i % 30),
+      actualDepthM: 5 + ((i * 7) % 400) / 10,
+      gpsLatitude: 40 + (i % 100) / 100,
+      gpsLongitude: 9 + (i % 50) / 100,
+      status: STATUSES[i % 4],
+      ...(signed ? { instructor: { firstName: 'Marco', lastName: `Rossi ${i % 13}`, email: 'i@x.it' } } : {}),
+      notes: null,
+      temperatura: i % 5 === 0 ? null : 12 + (i % 15),
+      pesoCintura: 4 + (i % 5),
+      ariaResidua: 40 + (i % 20) * 5,
+      litriBombola: i % 3 === 0 ? 15 : 12,
+      acqua: i % 7 === 0 ? null : i % 2 ? 'salata' : 'dolce',
+    });
+  }
+  return out;
+}
+
+// Runs in the page: from each key event to the first moment after the next frame that follows the
+// DOM update (an animation frame, then a task, which lands after that frame's paint).
+function installProbe() {
+  const w = window;
+  w.__samples = [];
+  w.__maxElements = document.querySelectorAll('*').length;
+  let t0 = null;
+  document.addEventListener('keydown', (e) => (t0 = e.timeStamp), true);
+  document.addEventListener('input', () => {
+    if (t0 === null) return;
+    const start = t0;
+    t0 = null;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.__samples.push(performance.now() - start);
+        w.__maxElements = Math.max(w.__maxElements, document.querySelectorAll('*').length);
+      };
+      ch.port2.postMessage(0);
+    });
+  });
+}
+
+function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+async function measure(browser, baseURL, n) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const body = JSON.stringify(dives(n));
+  await page.route('**/api/dive-logs', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body })
+      : route.fallback(),
+  );
+  await page.goto(`${baseURL}/login`);
+  await page.getByLabel('Username').fill('sub@demo.marevo.it');
+  await page.getByLabel('Password').fill('Marevo-demo-2026');
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  const filter = page.getByRole('textbox', { name: 'Filtro Località' });
+  await filter.waitFor({ timeout: 60_000 });
+  const loadedElements = await page.evaluate(() => document.querySelectorAll('*').length);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(installProbe);
+  await filter.focus();
+  for (let i = 0; i < TYPED.length; i++) {
+    await page.keyboard.press(TYPED[i] === ' ' ? 'Space' : TYPED[i]);
+    await page.waitForFunction((k) => window.__samples.length >= k, i + 1, { timeout: 30_000 });
+  }
+  const { samples, maxElements, rows } = await page.evaluate(() => ({
+    samples: window.__samples,
+    maxElements: window.__maxElements,
+    rows: document.querySelectorAll('[role=table] [role=row]').length - 1,
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return {
+    dives: n,
+    p75: percentile(samples, 75),
+    max: Math.max(...samples),
+    elements: Math.max(loadedElements, maxElements),
+    rowsInPageAfterTyping: rows,
+    samples: samples.map((s) => Math.round(s)),
+  };
+}
+
+async function main() {
+  if (process.env.MAREVO_BENCH_SKIP_BUILD !== '1') {
+    console.log('building the app into dist/bench ...');
+    execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'marevo-bench-'));
+  const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      MAREVO_HOST: '127.0.0.1',
+      MAREVO_PORT: String(port),
+      MAREVO_DB: ':memory:',
+      MAREVO_DATA_DIR: dataDir,
+      MAREVO_STATIC_DIR: staticDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  let browser;
+  try {
+    await waitFor(`${baseURL}/`, 60_000);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const results = [];
+    for (const n of SIZES) results.push(await measure(browser, baseURL, n));
+    console.log(`\nlogbook filter, ${CPU_SLOWDOWN}x CPU slowdown, ${TYPED.length} keystrokes ("${TYPED}")`);
+    for (const r of results) {
+      const ok = r.p75 <= GOAL.p75 && r.max <= GOAL.max && r.elements <= GOAL.elements;
+      console.log(
+        `${String(r.dives).padStart(6)} dives: keystroke-to-paint p75 ${r.p75.toFixed(1)} ms, ` +
+          `max ${r.max.toFixed(1)} ms, elements ${r.elements} ${ok ? '(within goal)' : '(OVER GOAL)'}`,
+      );
+      console.log(`              samples ms: ${r.samples.join(' ')}`);
+    }
+    console.log(
+      `goal at 10,000 dives: p75 <= ${GOAL.p75} ms, max <= ${GOAL.max} ms, <= ${GOAL.elements} elements`,
+    );
+  } finally {
+    await browser?.close();
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
