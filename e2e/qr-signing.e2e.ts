@@ -9,7 +9,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
-import { writeQrVideo } from './fixtures/qr-video';
+import { writeBlankVideo, writeQrVideo } from './fixtures/qr-video';
 import { api, signIn } from './support/helpers';
 
 // The signature request filled by scanning a QR code with the camera. Chromium plays a generated
@@ -183,6 +183,17 @@ test.describe("scanning the demo instructor's QR code", () => {
     await expect(page.getByRole('tab', { name: 'Da firmare' })).toHaveAttribute('aria-selected', 'true');
     const title = `${formatDate('2026-07-12')} — ${place}`;
     await page.getByRole('checkbox', { name: new RegExp(title) }).check();
+    // The selection survives a trip to another branch of the shell.
+    await page
+      .getByRole('link', { name: 'Libretto' })
+      .or(page.getByRole('button', { name: 'Libretto' }))
+      .click();
+    await expect(page).toHaveURL(/\/instructor\/logbook$/);
+    await page
+      .getByRole('link', { name: 'Firmate' })
+      .or(page.getByRole('button', { name: 'Firmate' }))
+      .click();
+    await expect(page.getByRole('checkbox', { name: new RegExp(title) })).toBeChecked();
     await page.getByRole('button', { name: 'Firma selezionate (1)' }).click();
     const dialog = page.getByRole('dialog', { name: 'Conferma firma' });
     await expect(dialog).toContainText('Firmare 1 immersione/i?');
@@ -225,6 +236,32 @@ for (const [what, text, message] of [
     });
   });
 }
+
+test.describe('leaving the scanner without a code', () => {
+  test('releases the camera and keeps the form', async ({ playwright, request }, info) => {
+    const id = await draftDive(request, `Muro bianco ${Date.now()}-${info.workerIndex}`);
+    const camera = await launchWithCamera(playwright.chromium, writeBlankVideo(), info);
+    try {
+      const page = camera.page;
+      await signIn(page, 'diver');
+      await page.goto(`/logbook/${id}/sign`);
+      await page.getByLabel('Nome *', { exact: true }).fill('Anna');
+      for (const leave of [() => page.goBack(), () => page.getByRole('button', { name: 'Chiudi' }).click()]) {
+        await page.getByRole('button', { name: 'Scansiona QR Istruttore' }).click();
+        await expect(page.getByLabel('Immagine della fotocamera')).toBeVisible();
+        await expect(page.getByLabel('Avvio fotocamera')).toHaveCount(0);
+        await leave();
+        await expect(page.getByRole('heading', { name: 'Scansiona QR Istruttore' })).toHaveCount(0);
+        expect(await cameraReleased(page)).toBe(true);
+        await expect(page.getByLabel('Nome *', { exact: true })).toHaveValue('Anna');
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      }
+      expect(camera.problems).toEqual([]);
+    } finally {
+      await camera.browser.close();
+    }
+  });
+});
 
 test.describe('a page without a camera', () => {
   test('says so on the scanner page, and its back action returns to the form', async ({

@@ -29,17 +29,22 @@ async function nativeDetector(): Promise<Detector | null> {
   }
 }
 
+/** One object for the whole run: the reader module is instantiated once and reused by later scans. */
+const zxingOverrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
+};
+
 async function zxingDetector(): Promise<Detector> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } = await import('barcode-detector/ponyfill');
   // Instantiate the module now, so a wasm that cannot be fetched or compiled fails the start
   // (and the page can say so) instead of failing silently on every frame.
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
+  try {
+    await prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
+  } catch (e) {
+    // Forget the failed instance, so the next scan tries again.
+    purgeZXingModule();
+    throw e;
+  }
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
@@ -84,10 +89,12 @@ export const webQrScanner: QrScanner = {
       video.setAttribute('playsinline', '');
       video.srcObject = stream;
       const detectorPromise = createDetector();
-      await video.play().catch(() => {
-        // Autoplay of a muted inline video is allowed everywhere we run; a refused play() leaves
-        // the frames unavailable, which the detection loop below simply waits out.
-      });
+      try {
+        await video.play();
+      } catch {
+        // A muted inline video may autoplay everywhere we run; should play() still be refused, the
+        // element's autoplay starts it once it can, and the detection loop waits for frames.
+      }
       const detector = await detectorPromise;
 
       const tick = async () => {
