@@ -168,6 +168,9 @@ test.describe("scanning the demo instructor's QR code", () => {
         diverPage.getByText("Immersione inviata all'istruttore. La vedrà nel suo pannello 'Firmate'."),
       ).toBeVisible();
       await expect(diverPage).toHaveURL(new RegExp(`/logbook/${id}$`));
+      // Back on the detail, the dive shows its new status and is not offered for signature again.
+      await expect(diverPage.getByText('In firma').filter({ visible: true })).toBeVisible();
+      await expect(diverPage.getByRole('button', { name: 'Richiedi firma' })).toHaveCount(0);
       expect(camera.problems).toEqual([]);
     } finally {
       await camera.browser.close();

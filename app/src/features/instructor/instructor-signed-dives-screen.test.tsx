@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
@@ -215,5 +215,25 @@ describe('InstructorSignedDivesScreen: "Firmate"', () => {
 
     await user.click(first);
     await waitFor(() => expect(location().pathname).toBe('/instructor/signed-dives/s1'));
+  });
+});
+
+describe('InstructorSignedDivesScreen: swiping', () => {
+  it('moves between the tabs with a horizontal swipe, not with a vertical scroll', async () => {
+    serveDesk();
+    renderDesk();
+    await screen.findByText('02/05/2026 — Portofino');
+    const panel = screen.getByRole('tabpanel');
+    const swipe = (from: [number, number], to: [number, number]) => {
+      fireEvent.touchStart(panel, { touches: [{ clientX: from[0], clientY: from[1] }] });
+      fireEvent.touchEnd(panel, { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+    };
+    swipe([300, 400], [290, 150]);
+    expect(screen.getByRole('tab', { name: 'Da firmare' })).toHaveAttribute('aria-selected', 'true');
+    swipe([300, 400], [100, 410]);
+    expect(await screen.findByText('Nessuna immersione firmata')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Firmate' })).toHaveAttribute('aria-selected', 'true');
+    swipe([100, 400], [300, 400]);
+    expect(await screen.findByText('02/05/2026 — Portofino')).toBeInTheDocument();
   });
 });

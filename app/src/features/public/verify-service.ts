@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { armTimeLimits, disarmTimeLimits } from '../../core/api/time-limits';
 
 /** SHA-256 of the bytes exactly as given, as 64 lower-case hexadecimal characters. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -15,8 +16,22 @@ export class VerifyService {
   private readonly http: AxiosInstance;
 
   constructor(apiBaseUrl: string) {
-    // The browser gives no separate connect limit; 30 seconds bounds the whole exchange.
-    this.http = axios.create({ baseURL: apiBaseUrl, timeout: 30_000 });
+    this.http = axios.create({ baseURL: apiBaseUrl, responseType: 'json' });
+    // Only the time limits the REST client has too: no token, and error bodies stay as they came.
+    this.http.interceptors.request.use((config) => {
+      armTimeLimits(config);
+      return config;
+    });
+    this.http.interceptors.response.use(
+      (response) => {
+        disarmTimeLimits(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        disarmTimeLimits((error as { config?: object }).config);
+        throw error;
+      },
+    );
   }
 
   /**
