@@ -107,6 +107,15 @@ test.describe('frame', () => {
     const table = page.getByRole('table', { name: 'Libretto immersioni' });
     await expect(table.getByRole('row').nth(1)).toBeVisible();
     await tag(page, '[aria-label="Libretto immersioni"]', 'list');
+    const filter = page.getByRole('textbox', { name: /^Filtro / }).last();
+    await filter.fill('zzz');
+    // The table scrolls sideways on a phone; where it was scrolled to must survive too.
+    const scroller = page.locator('[data-e2e-mark="list"]');
+    const scrolled = await scroller.evaluate((el) => {
+      el.scrollLeft = 120;
+      return el.scrollLeft;
+    });
+    expect(scrolled).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Nuova immersione' }).click();
     await expect(page).toHaveURL(/\/logbook\/new$/);
@@ -114,5 +123,7 @@ test.describe('frame', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/logbook$/);
     await expect(page.locator('[data-e2e-mark="list"]')).toBeVisible();
+    await expect(filter).toHaveValue('zzz');
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(scrolled);
   });
 });
