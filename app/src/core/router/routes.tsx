@@ -8,7 +8,7 @@ import {
   type NonIndexRouteObject,
   type RouteObject,
 } from 'react-router';
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
@@ -43,13 +43,27 @@ function RootLayout() {
   );
 }
 
+/** Shown when a screen fails to load or to render; reloading the login starts over. */
 function RouteErrorScreen() {
   const error = useRouteError();
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
       <Typography role="alert" sx={{ textAlign: 'center' }}>
         Errore: {errorText(error)}
       </Typography>
+      <Button variant="contained" href={paths.login}>
+        Torna al login
+      </Button>
     </Box>
   );
 }
