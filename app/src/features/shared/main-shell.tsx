@@ -1,5 +1,5 @@
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useLocation, useOutlet, type Location } from 'react-router';
+import { useContext, useRef, useState, type ComponentType, type ContextType, type ReactNode } from 'react';
+import { UNSAFE_LocationContext, useLocation, useOutlet, type Location } from 'react-router';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import BuildCircleIcon from '@mui/icons-material/BuildCircle';
@@ -56,6 +56,8 @@ export function branchIndexOf(items: ShellItem[], pathname: string): number {
 interface Branch {
   element: ReactNode;
   location: Location;
+  /** The router's location as the branch last saw it: a hidden branch keeps seeing its own. */
+  locationContext: ContextType<typeof UNSAFE_LocationContext>;
 }
 
 /**
@@ -67,10 +69,11 @@ export function MainShell({ shell }: { shell: ShellName }) {
   const tracker = useNavigationTracker();
   const outlet = useOutlet();
   const location = useLocation();
+  const locationContext = useContext(UNSAFE_LocationContext);
   const current = branchIndexOf(items, location.pathname);
   // Kept across renders: the last element tree and location of each branch built so far.
   const branches = useRef(new Map<number, Branch>());
-  if (current >= 0) branches.current.set(current, { element: outlet, location });
+  if (current >= 0) branches.current.set(current, { element: outlet, location, locationContext });
   const [resets, setResets] = useState<number[]>(() => items.map(() => 0));
 
   const select = (index: number) => {
@@ -95,13 +98,15 @@ export function MainShell({ shell }: { shell: ShellName }) {
           const active = index === current;
           return (
             <BranchProvider key={index} value={{ active, resets: resets[index] }}>
-              <div
-                data-branch={items[index].root}
-                style={{ position: 'absolute', inset: 0, visibility: active ? undefined : 'hidden' }}
-                inert={!active}
-              >
-                {branch.element}
-              </div>
+              <UNSAFE_LocationContext.Provider value={branch.locationContext}>
+                <div
+                  data-branch={items[index].root}
+                  style={{ position: 'absolute', inset: 0, visibility: active ? undefined : 'hidden' }}
+                  inert={!active}
+                >
+                  {branch.element}
+                </div>
+              </UNSAFE_LocationContext.Provider>
             </BranchProvider>
           );
         })}
