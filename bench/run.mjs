@@ -107,15 +107,27 @@ function installProbe() {
   w.__samples = [];
   w.__maxElements = document.querySelectorAll('*').length;
   let t0 = null;
-  document.addEventListener('keydown', (e) => (t0 = e.timeStamp), true);
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      t0 = e.timeStamp;
+      w.__handlerStart = performance.now();
+    },
+    true,
+  );
   document.addEventListener('input', () => {
     if (t0 === null) return;
     const start = t0;
+    const handlerStart = w.__handlerStart;
     t0 = null;
+    const handled = performance.now() - start;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
-        w.__samples.push(performance.now() - start);
+        const now = performance.now();
+        w.__samples.push(now - start);
+        (w.__handled ??= []).push(handled);
+        (w.__fromHandler ??= []).push(now - handlerStart);
         w.__maxElements = Math.max(w.__maxElements, document.querySelectorAll('*').length);
       };
       ch.port2.postMessage(0);
@@ -123,9 +135,64 @@ function installProbe() {
   });
 }
 
+// MAREVO_BENCH_PROFILE=1 prints the functions with the most self time while typing (build with
+// MAREVO_BENCH_NO_MINIFY=1 to read their names).
+const PROFILE = process.env.MAREVO_BENCH_PROFILE === '1';
+
+function printHotSpots(profile) {
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+function printTimeline(trace) {
+  const total = new Map();
+  for (const e of trace.traceEvents ?? []) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  [timeline] ${k}`);
+}
+
 function percentile(values, p) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+/**
+ * The floor of this measure on this machine: the same probe on the login page's username field,
+ * where a keystroke does nothing but show the character.
+ */
+async function measureFloor(browser, baseURL) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${baseURL}/login`);
+  const field = page.getByLabel('Username');
+  await field.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(installProbe);
+  await field.focus();
+  for (let i = 0; i < TYPED.length; i++) {
+    await page.keyboard.press(TYPED[i] === ' ' ? 'Space' : TYPED[i]);
+    await page.waitForFunction((k) => window.__samples.length >= k, i + 1, { timeout: 30_000 });
+  }
+  const samples = await page.evaluate(() => window.__samples);
+  await context.close();
+  return { p75: percentile(samples, 75), max: Math.max(...samples) };
 }
 
 async function measure(browser, baseURL, n) {
@@ -153,16 +220,27 @@ async function measure(browser, baseURL, n) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(installProbe);
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  }
   await filter.focus();
   for (let i = 0; i < TYPED.length; i++) {
     await page.keyboard.press(TYPED[i] === ' ' ? 'Space' : TYPED[i]);
     await page.waitForFunction((k) => window.__samples.length >= k, i + 1, { timeout: 30_000 });
   }
-  const { samples, maxElements, rows } = await page.evaluate(() => ({
+  const { samples, handled, fromHandler, maxElements, rows } = await page.evaluate(() => ({
     samples: window.__samples,
+    handled: window.__handled,
+    fromHandler: window.__fromHandler,
     maxElements: window.__maxElements,
     rows: document.querySelectorAll('[role=table] [role=row]').length - 1,
   }));
+  if (PROFILE) {
+    printHotSpots((await cdp.send('Profiler.stop')).profile);
+    printTimeline(JSON.parse((await browser.stopTracing()).toString()));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   return {
@@ -172,16 +250,24 @@ async function measure(browser, baseURL, n) {
     elements: Math.max(loadedElements, maxElements),
     rowsInPageAfterTyping: rows,
     samples: samples.map((s) => Math.round(s)),
+    handled: handled.map((s) => Math.round(s)),
+    fromHandlerP75: percentile(fromHandler, 75),
+    fromHandlerMax: Math.max(...fromHandler),
   };
 }
 
 async function main() {
   if (process.env.MAREVO_BENCH_SKIP_BUILD !== '1') {
     console.log('building the app into dist/bench ...');
-    execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const minify = process.env.MAREVO_BENCH_NO_MINIFY === '1' ? ['--minify', 'false'] : [];
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn', ...minify],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'marevo-bench-'));
@@ -202,6 +288,7 @@ async function main() {
   try {
     await waitFor(`${baseURL}/`, 60_000);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const floor = await measureFloor(browser, baseURL);
     const results = [];
     for (const n of SIZES) results.push(await measure(browser, baseURL, n));
     console.log(`\nlogbook filter, ${CPU_SLOWDOWN}x CPU slowdown, ${TYPED.length} keystrokes ("${TYPED}")`);
@@ -212,7 +299,16 @@ async function main() {
           `max ${r.max.toFixed(1)} ms, elements ${r.elements} ${ok ? '(within goal)' : '(OVER GOAL)'}`,
       );
       console.log(`              samples ms: ${r.samples.join(' ')}`);
+      console.log(`              of which until the input event was handled: ${r.handled.join(' ')}`);
+      console.log(
+        `              from the first keydown listener instead of the event's time stamp: ` +
+          `p75 ${r.fromHandlerP75.toFixed(1)} ms, max ${r.fromHandlerMax.toFixed(1)} ms`,
+      );
     }
+    console.log(
+      `floor (same probe, login page's username field, no table): p75 ${floor.p75.toFixed(1)} ms, ` +
+        `max ${floor.max.toFixed(1)} ms`,
+    );
     console.log(
       `goal at 10,000 dives: p75 <= ${GOAL.p75} ms, max <= ${GOAL.max} ms, <= ${GOAL.elements} elements`,
     );

@@ -4,18 +4,19 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { StatusBadge } from './status-badge';
+import { statusBadgeStyle } from './status-badge';
 import {
   buildRankMap,
   EMPTY_FILTERS,
+  FilterTextCache,
+  filterDives,
   GRID_COLUMNS,
   INITIAL_SORT,
   nextSort,
+  sortDives,
   STATUS_COLUMN,
-  visibleRows,
   type GridDive,
   type RankMap,
   type SortState,
@@ -79,6 +80,17 @@ function cellPadding(index: number) {
   };
 }
 
+/** Where each column starts in the row. */
+function columnOffsets(widths: readonly number[]): number[] {
+  const out: number[] = [];
+  let x = 0;
+  widths.forEach((_w, i) => {
+    out.push(x);
+    x += outerWidth(widths, i);
+  });
+  return out;
+}
+
 function outerWidth(widths: readonly number[], index: number): number {
   const p = cellPadding(index);
   return widths[index] + p.paddingLeft + p.paddingRight;
@@ -110,11 +122,14 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   const scrollRef = useRef<HTMLDivElement>(null);
   const clientWidth = useClientWidth(scrollRef);
 
-  const rank = buildRankMap(diveLogs);
-  const rows = visibleRows(diveLogs, rank, filters, sort);
+  // Numbers, sorted order and filter texts depend on the list (and the sort) only, so a keystroke
+  // filters the already sorted list; the rows are the same as sorting the filtered ones.
+  const rank = useMemo(() => buildRankMap(diveLogs), [diveLogs]);
+  const texts = useMemo(() => new FilterTextCache(rank), [rank]);
+  const sorted = useMemo(() => sortDives(diveLogs, sort), [diveLogs, sort]);
+  const rows = useMemo(() => filterDives(sorted, rank, filters, texts), [sorted, rank, filters, texts]);
   // Widths depend on the list only, not on filters: no jumping columns while typing.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs]);
+  const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs, rank]);
   const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build
@@ -122,15 +137,29 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => rows[i].id,
+    // Rows are keyed by their slot, so a keystroke updates the rows in place instead of replacing them.
     scrollMargin: HEADER_HEIGHT,
     overscan: 4,
   });
+  // Columns are windowed too: of the thirteen, a phone shows four or five at a time.
+  const offsets = useMemo(() => columnOffsets(widths), [widths]);
+  const columnVirtualizer = useVirtualizer({
+    horizontal: true,
+    count: GRID_COLUMNS.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => outerWidth(widths, i),
+    overscan: 1,
+  });
+  useLayoutEffect(() => columnVirtualizer.measure(), [columnVirtualizer, widths]);
+  const shownColumns = columnVirtualizer.getVirtualItems();
+  const firstColumn = shownColumns[0]?.index ?? 0;
+  const lastColumn = shownColumns[shownColumns.length - 1]?.index ?? GRID_COLUMNS.length - 1;
 
   const onFilter = useCallback((index: number, text: string) => {
     setFilters((prev) => prev.map((f, i) => (i === index ? text : f)));
   }, []);
   const onSort = useCallback((index: number) => setSort((prev) => nextSort(prev, index)), []);
+  const onFocusFilter = useCallback((index: number) => texts.warm(index, diveLogs), [texts, diveLogs]);
 
   return (
     <Box
@@ -138,7 +167,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
       role="table"
       aria-label="Libretto immersioni"
       aria-rowcount={rows.length + 1}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' }}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative', ...rowStyles }}
     >
       <Box sx={{ width: totalWidth, minWidth: '100%' }}>
         <Box
@@ -163,6 +192,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
               filter={filters[i]}
               sortDirection={sort.column === i ? (sort.ascending ? 'ascending' : 'descending') : undefined}
               onFilter={onFilter}
+              onFocusFilter={onFocusFilter}
               onSort={onSort}
             />
           ))}
@@ -180,7 +210,11 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
             <Typography>Nessun risultato</Typography>
           </Box>
         ) : (
-          <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          <Box
+            role="rowgroup"
+            style={{ height: virtualizer.getTotalSize() }}
+            sx={{ position: 'relative', contain: 'strict', width: '100%' }}
+          >
             {virtualizer.getVirtualItems().map((item) => (
               <Row
                 key={item.key}
@@ -189,6 +223,9 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
                 top={item.start - HEADER_HEIGHT}
                 rank={rank.get(rows[item.index].id) ?? 0}
                 widths={widths}
+                offsets={offsets}
+                firstColumn={firstColumn}
+                lastColumn={lastColumn}
                 onRowTap={onRowTap as (d: GridDive) => void}
               />
             ))}
@@ -205,6 +242,7 @@ interface HeaderCellProps {
   filter: string;
   sortDirection: 'ascending' | 'descending' | undefined;
   onFilter: (index: number, text: string) => void;
+  onFocusFilter: (index: number) => void;
   onSort: (index: number) => void;
 }
 
@@ -214,6 +252,7 @@ const HeaderCell = memo(function HeaderCell({
   filter,
   sortDirection,
   onFilter,
+  onFocusFilter,
   onSort,
 }: HeaderCellProps) {
   const col = GRID_COLUMNS[index];
@@ -230,6 +269,7 @@ const HeaderCell = memo(function HeaderCell({
   return (
     <Box
       role="columnheader"
+      aria-colindex={index + 1}
       aria-sort={sortDirection}
       sx={{
         // In sx a bare number is a spacing unit, so the pixel paddings go as text.
@@ -263,6 +303,7 @@ const HeaderCell = memo(function HeaderCell({
       <InputBase
         value={filter}
         onChange={(e) => onFilter(index, e.target.value)}
+        onFocus={() => onFocusFilter(index)}
         inputProps={{ 'aria-label': `Filtro ${col.title}`, spellCheck: false }}
         sx={{
           fontSize: 12,
@@ -273,7 +314,9 @@ const HeaderCell = memo(function HeaderCell({
           height: 30,
           '&.Mui-focused': {
             borderColor: 'primary.main',
-            boxShadow: (t) => `inset 0 0 0 1px ${t.palette.primary.main}`,
+            outline: '1px solid',
+            outlineColor: 'primary.main',
+            outlineOffset: '-2px',
           },
         }}
       />
@@ -287,34 +330,68 @@ interface RowProps {
   top: number;
   rank: number;
   widths: readonly number[];
+  offsets: readonly number[];
+  firstColumn: number;
+  lastColumn: number;
   onRowTap: (dive: GridDive) => void;
 }
 
-const RowRoot = styled('div')(({ theme }) => ({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  height: ROW_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  cursor: 'pointer',
-  borderBottom: `1px solid ${theme.palette.divider}`,
-  boxSizing: 'border-box',
-  fontSize: 14,
-  color: theme.palette.text.primary,
-  outline: 'none',
-  '&:hover, &:focus-visible': { filter: 'brightness(0.96)' },
-  '& > div': {
-    flex: 'none',
+/**
+ * Row, cell and badge styles, set once on the table: rows come and go on every keystroke, and
+ * plain elements with class names mount much faster than styled components would.
+ */
+const rowStyles = {
+  '& .lb-row': {
+    position: 'absolute',
+    left: 0,
+    width: '100%',
+    height: ROW_HEIGHT,
+    cursor: 'pointer',
+    borderBottom: '1px solid',
+    borderColor: 'divider',
+    boxSizing: 'border-box',
+    fontSize: 14,
+    color: 'text.primary',
+    outline: 'none',
+    // Each row lays out and paints on its own: a row that changes leaves the others alone.
+    contain: 'strict',
+    '&:hover, &:focus-visible': { filter: 'brightness(0.96)' },
+  },
+  '& .lb-row > div': {
+    position: 'absolute',
+    top: 0,
+    height: ROW_HEIGHT,
+    lineHeight: `${ROW_HEIGHT}px`,
     boxSizing: 'content-box',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
-}));
+  // The look of StatusBadge, drawn without a component per row.
+  '& .lb-badge': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    height: 22,
+    px: '6px',
+    borderRadius: '8px',
+    color: '#FFFFFF',
+    fontSize: 12,
+    lineHeight: 1,
+    verticalAlign: 'middle',
+  },
+} as const;
 
-const Row = memo(function Row({ dive, position, top, rank, widths, onRowTap }: RowProps) {
+const Row = memo(function Row({
+  dive,
+  position,
+  top,
+  rank,
+  widths,
+  offsets,
+  firstColumn,
+  lastColumn,
+  onRowTap,
+}: RowProps) {
   const rankMap: RankMap = new Map([[dive.id, rank]]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -322,8 +399,10 @@ const Row = memo(function Row({ dive, position, top, rank, widths, onRowTap }: R
       onRowTap(dive);
     }
   };
+  const badge = statusBadgeStyle(dive.status);
   return (
-    <RowRoot
+    <div
+      className="lb-row"
       role="row"
       tabIndex={0}
       aria-rowindex={position + 2}
@@ -331,23 +410,38 @@ const Row = memo(function Row({ dive, position, top, rank, widths, onRowTap }: R
       onKeyDown={onKeyDown}
       data-stripe={position % 2 === 0 ? 'white' : 'blue'}
       style={{
-        transform: `translateY(${top}px)`,
+        top,
         backgroundColor: position % 2 === 0 ? '#FFFFFF' : STRIPE,
       }}
     >
-      {GRID_COLUMNS.map((col, i) => (
-        <div
-          key={col.title}
-          role="cell"
-          style={{
-            ...cellPadding(i),
-            width: widths[i],
-            textAlign: col.numeric ? 'right' : 'left',
-          }}
-        >
-          {i === STATUS_COLUMN ? <StatusBadge status={dive.status} /> : col.cellText(dive, rankMap)}
-        </div>
-      ))}
-    </RowRoot>
+      {GRID_COLUMNS.slice(firstColumn, lastColumn + 1).map((col, k) => {
+        const i = firstColumn + k;
+        return (
+          <div
+            key={col.title}
+            role="cell"
+            aria-colindex={i + 1}
+            style={{
+              ...cellPadding(i),
+              left: offsets[i],
+              width: widths[i],
+              textAlign: col.numeric ? 'right' : 'left',
+            }}
+          >
+            {i === STATUS_COLUMN ? (
+              <span
+                className="lb-badge"
+                data-status={dive.status}
+                style={{ backgroundColor: badge.background }}
+              >
+                {badge.label}
+              </span>
+            ) : (
+              col.cellText(dive, rankMap)
+            )}
+          </div>
+        );
+      })}
+    </div>
   );
 });

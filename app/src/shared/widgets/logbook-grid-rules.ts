@@ -233,6 +233,55 @@ export function nextSort(current: SortState, tapped: number): SortState {
   return { column: tapped, ascending: true };
 }
 
+/** All dives in the order of `sort` (a stable sort: equal keys keep the input order). */
+export function sortDives<T extends GridDive>(dives: readonly T[], sort: SortState): T[] {
+  const cmp = sortComparator(sort.column);
+  return [...dives].sort(sort.ascending ? cmp : (a, b) => cmp(b, a));
+}
+
+/** Remembers the text a column's filter tests for each dive, for as long as the list stays the same. */
+export class FilterTextCache {
+  private readonly byColumn = new Map<number, Map<GridDive, string>>();
+  constructor(private readonly rank: RankMap) {}
+
+  /** Works out a column's texts ahead of time (when its filter gets the focus, before any key). */
+  warm(column: number, dives: readonly GridDive[]): void {
+    for (const d of dives) this.text(column, d);
+  }
+
+  text(column: number, dive: GridDive): string {
+    let texts = this.byColumn.get(column);
+    if (!texts) this.byColumn.set(column, (texts = new Map()));
+    let t = texts.get(dive);
+    if (t === undefined) {
+      const col = GRID_COLUMNS[column];
+      t = col.filterText(dive, this.rank);
+      if (col.filterKind === 'caseless') t = t.toLowerCase();
+      texts.set(dive, t);
+    }
+    return t;
+  }
+}
+
+/**
+ * The dives that pass every non-empty filter, keeping their order. Filtering a sorted list gives
+ * the same rows in the same order as sorting the filtered ones.
+ */
+export function filterDives<T extends GridDive>(
+  dives: readonly T[],
+  rank: RankMap,
+  filters: readonly string[],
+  cache: FilterTextCache = new FilterTextCache(rank),
+): T[] {
+  const active = GRID_COLUMNS.flatMap((col, i) => {
+    const f = filters[i] ?? '';
+    if (f === '') return [];
+    return [{ column: i, needle: col.filterKind === 'caseless' ? f.toLowerCase() : f }];
+  });
+  if (active.length === 0) return [...dives];
+  return dives.filter((d) => active.every(({ column, needle }) => cache.text(column, d).includes(needle)));
+}
+
 /** The dives that pass every non-empty filter, in the order of `sort`. */
 export function visibleRows<T extends GridDive>(
   dives: readonly T[],
@@ -240,21 +289,5 @@ export function visibleRows<T extends GridDive>(
   filters: readonly string[],
   sort: SortState,
 ): T[] {
-  const active = GRID_COLUMNS.flatMap((col, i) => {
-    const f = filters[i] ?? '';
-    if (f === '') return [];
-    const needle = col.filterKind === 'caseless' ? f.toLowerCase() : f;
-    return [{ col, needle }];
-  });
-  const kept =
-    active.length === 0
-      ? [...dives]
-      : dives.filter((d) =>
-          active.every(({ col, needle }) => {
-            const text = col.filterText(d, rank);
-            return (col.filterKind === 'caseless' ? text.toLowerCase() : text).includes(needle);
-          }),
-        );
-  const cmp = sortComparator(sort.column);
-  return kept.sort(sort.ascending ? cmp : (a, b) => cmp(b, a));
+  return filterDives(sortDives(dives, sort), rank, filters);
 }

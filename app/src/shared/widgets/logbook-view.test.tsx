@@ -13,7 +13,8 @@ const API = `${TEST_ORIGIN}/api`;
 
 let restore: () => void;
 beforeAll(() => {
-  restore = stubScrollArea(800, 412);
+  // Wide enough for all thirteen columns to be in view.
+  restore = stubScrollArea(800, 2000);
 });
 afterAll(() => restore());
 
