@@ -171,6 +171,27 @@ describe('CreateDiveLogScreen', () => {
     expect(posted[0]).not.toHaveProperty('diverId');
   });
 
+  it('offers dates from 1 January 2000 to today', async () => {
+    const { user } = await openForm();
+    await user.click(screen.getByText(/^Data: /));
+    const dialog = await screen.findByRole('dialog');
+    // Today's month is the last one offered; days after today cannot be picked.
+    expect(within(dialog).getByRole('button', { name: 'Next month' })).toBeDisabled();
+    const today = new Date().getDate();
+    const later = within(dialog)
+      .getAllByRole('gridcell')
+      .filter((c) => Number(c.textContent) > today && !c.hasAttribute('aria-hidden'));
+    for (const cell of later) expect(cell).toBeDisabled();
+    await user.click(
+      within(dialog).getByRole('button', { name: /calendar view is open, switch to year view/ }),
+    );
+    const years = within(await screen.findByRole('dialog'))
+      .getAllByRole('radio')
+      .map((r) => r.textContent);
+    expect(years[0]).toBe('2000');
+    expect(years.at(-1)).toBe(String(new Date().getFullYear()));
+  });
+
   it('offers no picker to a diver or an instructor without a center', async () => {
     await openForm('instructor');
     expect(screen.queryByRole('combobox', { name: 'Subacqueo' })).toBeNull();
