@@ -104,7 +104,7 @@ describe('filters', () => {
   });
 
   it('combines filters on several columns', () => {
-    const filters = EMPTY_FILTERS.map((_, i) =>
+    const filters: string[] = EMPTY_FILTERS.map((_, i) =>
       i === col('Data') ? '2024' : i === col('Prof. (m)') ? '8' : '',
     );
     expect(ids(visibleRows(dives, rank, filters, INITIAL_SORT)).sort()).toEqual(['march', 'other']);
