@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 const SIZES = [10_000, 1_000];
 const TYPED = 'secca dell'; // ten characters, narrowing the rows at each keystroke
 const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env.MAREVO_BENCH_ROUNDS || 3);
 const GOAL = { p75: 50, max: 100, elements: 1500 };
 const root = resolve(import.meta.dirname, '..');
 const staticDir = join(root, 'dist/bench');
@@ -168,10 +169,10 @@ function percentile(values, p) {
 }
 
 /**
- * The floor of this measure on this machine: the same probe on the login page's username field,
- * where a keystroke does nothing but show the character.
+ * The floor of this measure on this machine: the same probe on a bare text field in an empty page,
+ * where a keystroke costs only the browser's own work.
  */
-async function measureFloor(browser, baseURL) {
+async function measureFloor(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -179,13 +180,11 @@ async function measureFloor(browser, baseURL) {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(`${baseURL}/login`);
-  const field = page.getByLabel('Username');
-  await field.waitFor();
+  await page.setContent('<input aria-label="campo" style="font-size:12px">');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(installProbe);
-  await field.focus();
+  await page.getByLabel('campo').focus();
   for (let i = 0; i < TYPED.length; i++) {
     await page.keyboard.press(TYPED[i] === ' ' ? 'Space' : TYPED[i]);
     await page.waitForFunction((k) => window.__samples.length >= k, i + 1, { timeout: 30_000 });
@@ -288,17 +287,38 @@ async function main() {
   try {
     await waitFor(`${baseURL}/`, 60_000);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    const floor = await measureFloor(browser, baseURL);
+    // A shared machine is noisy: each figure is the median over a few rounds.
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const floors = [];
+    for (let k = 0; k < ROUNDS; k++) floors.push(await measureFloor(browser));
+    const floor = { p75: median(floors.map((f) => f.p75)), max: median(floors.map((f) => f.max)) };
     const results = [];
-    for (const n of SIZES) results.push(await measure(browser, baseURL, n));
-    console.log(`\nlogbook filter, ${CPU_SLOWDOWN}x CPU slowdown, ${TYPED.length} keystrokes ("${TYPED}")`);
+    for (const n of SIZES) {
+      const rounds = [];
+      for (let k = 0; k < ROUNDS; k++) rounds.push(await measure(browser, baseURL, n));
+      const pick = (key) => median(rounds.map((r) => r[key]));
+      results.push({
+        ...rounds[0],
+        p75: pick('p75'),
+        max: pick('max'),
+        elements: Math.max(...rounds.map((r) => r.elements)),
+        fromHandlerP75: pick('fromHandlerP75'),
+        fromHandlerMax: pick('fromHandlerMax'),
+        perRound: rounds.map((r) => `${r.p75.toFixed(0)}/${r.max.toFixed(0)}`).join(' '),
+      });
+    }
+    console.log(
+      `\nlogbook filter, ${CPU_SLOWDOWN}x CPU slowdown, ${TYPED.length} keystrokes ("${TYPED}"), ` +
+        `median of ${ROUNDS} rounds`,
+    );
     for (const r of results) {
       const ok = r.p75 <= GOAL.p75 && r.max <= GOAL.max && r.elements <= GOAL.elements;
       console.log(
         `${String(r.dives).padStart(6)} dives: keystroke-to-paint p75 ${r.p75.toFixed(1)} ms, ` +
           `max ${r.max.toFixed(1)} ms, elements ${r.elements} ${ok ? '(within goal)' : '(OVER GOAL)'}`,
       );
-      console.log(`              samples ms: ${r.samples.join(' ')}`);
+      console.log(`              p75/max per round: ${r.perRound}`);
+      console.log(`              first round's samples ms: ${r.samples.join(' ')}`);
       console.log(`              of which until the input event was handled: ${r.handled.join(' ')}`);
       console.log(
         `              from the first keydown listener instead of the event's time stamp: ` +
@@ -306,7 +326,7 @@ async function main() {
       );
     }
     console.log(
-      `floor (same probe, login page's username field, no table): p75 ${floor.p75.toFixed(1)} ms, ` +
+      `floor (same probe, a bare text field in an empty page): p75 ${floor.p75.toFixed(1)} ms, ` +
         `max ${floor.max.toFixed(1)} ms`,
     );
     console.log(

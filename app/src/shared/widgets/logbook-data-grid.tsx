@@ -1,9 +1,20 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import { statusBadgeStyle } from './status-badge';
@@ -139,10 +150,18 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
     estimateSize: () => ROW_HEIGHT,
     // Rows are keyed by their slot, so a keystroke updates the rows in place instead of replacing them.
     scrollMargin: HEADER_HEIGHT,
-    overscan: 4,
+    overscan: 2,
   });
   // Columns are windowed too: of the thirteen, a phone shows four or five at a time.
-  const offsets = useMemo(() => columnOffsets(widths), [widths]);
+  const cellStyles = useMemo(() => {
+    const offsets = columnOffsets(widths);
+    return GRID_COLUMNS.map((col, i): CSSProperties => ({
+      ...cellPadding(i),
+      left: offsets[i],
+      width: widths[i],
+      textAlign: col.numeric ? 'right' : 'left',
+    }));
+  }, [widths]);
   const columnVirtualizer = useVirtualizer({
     horizontal: true,
     count: GRID_COLUMNS.length,
@@ -159,7 +178,8 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
     setFilters((prev) => prev.map((f, i) => (i === index ? text : f)));
   }, []);
   const onSort = useCallback((index: number) => setSort((prev) => nextSort(prev, index)), []);
-  const onFocusFilter = useCallback((index: number) => texts.warm(index, diveLogs), [texts, diveLogs]);
+  // Focusing a filter lays out its column's texts, so the first keystroke finds them ready.
+  const onFocusFilter = useCallback((index: number) => void texts.column(index, sorted), [texts, sorted]);
 
   return (
     <Box
@@ -167,8 +187,10 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
       role="table"
       aria-label="Libretto immersioni"
       aria-rowcount={rows.length + 1}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative', ...rowStyles }}
+      className="lb-table"
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' }}
     >
+      <GridStyles />
       <Box sx={{ width: totalWidth, minWidth: '100%' }}>
         <Box
           role="row"
@@ -222,8 +244,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
                 position={item.index}
                 top={item.start - HEADER_HEIGHT}
                 rank={rank.get(rows[item.index].id) ?? 0}
-                widths={widths}
-                offsets={offsets}
+                cellStyles={cellStyles}
                 firstColumn={firstColumn}
                 lastColumn={lastColumn}
                 onRowTap={onRowTap as (d: GridDive) => void}
@@ -300,25 +321,14 @@ const HeaderCell = memo(function HeaderCell({
       ) : (
         <Box sx={{ display: 'flex', justifyContent: col.numeric ? 'flex-end' : 'flex-start' }}>{title}</Box>
       )}
-      <InputBase
+      <input
+        className="lb-filter"
         value={filter}
         onChange={(e) => onFilter(index, e.target.value)}
         onFocus={() => onFocusFilter(index)}
-        inputProps={{ 'aria-label': `Filtro ${col.title}`, spellCheck: false }}
-        sx={{
-          fontSize: 12,
-          border: 1,
-          borderColor: 'grey.400',
-          borderRadius: 1,
-          px: 1,
-          height: 30,
-          '&.Mui-focused': {
-            borderColor: 'primary.main',
-            outline: '1px solid',
-            outlineColor: 'primary.main',
-            outlineOffset: '-2px',
-          },
-        }}
+        aria-label={`Filtro ${col.title}`}
+        spellCheck={false}
+        autoComplete="off"
       />
     </Box>
   );
@@ -329,77 +339,115 @@ interface RowProps {
   position: number;
   top: number;
   rank: number;
-  widths: readonly number[];
-  offsets: readonly number[];
+  cellStyles: readonly CSSProperties[];
   firstColumn: number;
   lastColumn: number;
   onRowTap: (dive: GridDive) => void;
 }
 
 /**
- * Row, cell and badge styles, set once on the table: rows come and go on every keystroke, and
- * plain elements with class names mount much faster than styled components would.
+ * Row, cell, filter and badge styles, put in the page once: rows come and go on every keystroke,
+ * and plain elements with class names render much faster than styled components would.
  */
-const rowStyles = {
-  '& .lb-row': {
-    position: 'absolute',
-    left: 0,
-    width: '100%',
-    height: ROW_HEIGHT,
-    cursor: 'pointer',
-    borderBottom: '1px solid',
-    borderColor: 'divider',
-    boxSizing: 'border-box',
-    fontSize: 14,
-    color: 'text.primary',
-    outline: 'none',
-    // Each row lays out and paints on its own: a row that changes leaves the others alone.
-    contain: 'strict',
-    '&:hover, &:focus-visible': { filter: 'brightness(0.96)' },
-  },
-  '& .lb-row > div': {
-    position: 'absolute',
-    top: 0,
-    height: ROW_HEIGHT,
-    lineHeight: `${ROW_HEIGHT}px`,
-    boxSizing: 'content-box',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  // The look of StatusBadge, drawn without a component per row.
-  '& .lb-badge': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    height: 22,
-    px: '6px',
-    borderRadius: '8px',
-    color: '#FFFFFF',
-    fontSize: 12,
-    lineHeight: 1,
-    verticalAlign: 'middle',
-  },
-} as const;
+const GridStyles = memo(function GridStyles() {
+  return (
+    <GlobalStyles
+      styles={(t: Theme) => ({
+        '.lb-table .lb-row': {
+          position: 'absolute',
+          left: 0,
+          width: '100%',
+          height: ROW_HEIGHT,
+          cursor: 'pointer',
+          borderBottom: `1px solid ${t.palette.divider}`,
+          boxSizing: 'border-box',
+          fontSize: 14,
+          color: t.palette.text.primary,
+          outline: 'none',
+          // Each row lays out and paints on its own: a row that changes leaves the others alone.
+          contain: 'strict',
+        },
+        '.lb-table .lb-row:hover, .lb-table .lb-row:focus-visible': { filter: 'brightness(0.96)' },
+        '.lb-table .lb-row > div': {
+          position: 'absolute',
+          top: 0,
+          height: ROW_HEIGHT,
+          lineHeight: `${ROW_HEIGHT}px`,
+          boxSizing: 'content-box',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        },
+        // A dense outlined field: a plain input, as it re-renders on every keystroke.
+        '.lb-table .lb-filter': {
+          boxSizing: 'border-box',
+          width: '100%',
+          height: 30,
+          padding: t.spacing(0, 1),
+          fontSize: 12,
+          fontFamily: 'inherit',
+          color: t.palette.text.primary,
+          background: 'transparent',
+          border: `1px solid ${t.palette.grey[400]}`,
+          borderRadius: t.shape.borderRadius,
+          outline: 'none',
+        },
+        '.lb-table .lb-filter:hover': { borderColor: t.palette.text.primary },
+        '.lb-table .lb-filter:focus': {
+          borderColor: t.palette.primary.main,
+          boxShadow: `inset 0 0 0 1px ${t.palette.primary.main}`,
+        },
+        // The look of StatusBadge, drawn without a component per row.
+        '.lb-table .lb-badge': {
+          display: 'inline-flex',
+          alignItems: 'center',
+          height: 22,
+          padding: '0 6px',
+          borderRadius: 8,
+          color: '#FFFFFF',
+          fontSize: 12,
+          lineHeight: 1,
+          verticalAlign: 'middle',
+        },
+      })}
+    />
+  );
+});
 
 const Row = memo(function Row({
   dive,
   position,
   top,
   rank,
-  widths,
-  offsets,
+  cellStyles,
   firstColumn,
   lastColumn,
   onRowTap,
 }: RowProps) {
-  const rankMap: RankMap = new Map([[dive.id, rank]]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       onRowTap(dive);
     }
   };
-  const badge = statusBadgeStyle(dive.status);
+  const cells = [];
+  for (let i = firstColumn; i <= lastColumn; i++) {
+    let content: ReactNode;
+    if (i === 0) content = rank;
+    else if (i === STATUS_COLUMN) {
+      const badge = statusBadgeStyle(dive.status);
+      content = (
+        <span className="lb-badge" data-status={dive.status} style={{ backgroundColor: badge.background }}>
+          {badge.label}
+        </span>
+      );
+    } else content = GRID_COLUMNS[i].cellText(dive, NO_RANKS);
+    cells.push(
+      <div key={i} role="cell" aria-colindex={i + 1} style={cellStyles[i]}>
+        {content}
+      </div>,
+    );
+  }
   return (
     <div
       className="lb-row"
@@ -409,39 +457,12 @@ const Row = memo(function Row({
       onClick={() => onRowTap(dive)}
       onKeyDown={onKeyDown}
       data-stripe={position % 2 === 0 ? 'white' : 'blue'}
-      style={{
-        top,
-        backgroundColor: position % 2 === 0 ? '#FFFFFF' : STRIPE,
-      }}
+      style={{ top, backgroundColor: position % 2 === 0 ? '#FFFFFF' : STRIPE }}
     >
-      {GRID_COLUMNS.slice(firstColumn, lastColumn + 1).map((col, k) => {
-        const i = firstColumn + k;
-        return (
-          <div
-            key={col.title}
-            role="cell"
-            aria-colindex={i + 1}
-            style={{
-              ...cellPadding(i),
-              left: offsets[i],
-              width: widths[i],
-              textAlign: col.numeric ? 'right' : 'left',
-            }}
-          >
-            {i === STATUS_COLUMN ? (
-              <span
-                className="lb-badge"
-                data-status={dive.status}
-                style={{ backgroundColor: badge.background }}
-              >
-                {badge.label}
-              </span>
-            ) : (
-              col.cellText(dive, rankMap)
-            )}
-          </div>
-        );
-      })}
+      {cells}
     </div>
   );
 });
+
+/** The number column reads the rank given to the row; no other column reads ranks. */
+const NO_RANKS: RankMap = new Map();

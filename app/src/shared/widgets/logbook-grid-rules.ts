@@ -239,19 +239,19 @@ export function sortDives<T extends GridDive>(dives: readonly T[], sort: SortSta
   return [...dives].sort(sort.ascending ? cmp : (a, b) => cmp(b, a));
 }
 
-/** Remembers the text a column's filter tests for each dive, for as long as the list stays the same. */
+/**
+ * Remembers the text each column's filter tests for each dive, for as long as the list stays the
+ * same, and lays those texts out in the order of a given (sorted) list so a keystroke only runs
+ * substring tests over plain arrays.
+ */
 export class FilterTextCache {
-  private readonly byColumn = new Map<number, Map<GridDive, string>>();
+  private readonly byDive = new Map<number, Map<GridDive, string>>();
+  private readonly byOrder = new WeakMap<readonly GridDive[], Map<number, string[]>>();
   constructor(private readonly rank: RankMap) {}
 
-  /** Works out a column's texts ahead of time (when its filter gets the focus, before any key). */
-  warm(column: number, dives: readonly GridDive[]): void {
-    for (const d of dives) this.text(column, d);
-  }
-
   text(column: number, dive: GridDive): string {
-    let texts = this.byColumn.get(column);
-    if (!texts) this.byColumn.set(column, (texts = new Map()));
+    let texts = this.byDive.get(column);
+    if (!texts) this.byDive.set(column, (texts = new Map()));
     let t = texts.get(dive);
     if (t === undefined) {
       const col = GRID_COLUMNS[column];
@@ -260,6 +260,18 @@ export class FilterTextCache {
       texts.set(dive, t);
     }
     return t;
+  }
+
+  /** The column's texts, position by position, for `dives`. */
+  column(column: number, dives: readonly GridDive[]): string[] {
+    let columns = this.byOrder.get(dives);
+    if (!columns) this.byOrder.set(dives, (columns = new Map()));
+    let texts = columns.get(column);
+    if (!texts) {
+      texts = dives.map((d) => this.text(column, d));
+      columns.set(column, texts);
+    }
+    return texts;
   }
 }
 
@@ -276,10 +288,15 @@ export function filterDives<T extends GridDive>(
   const active = GRID_COLUMNS.flatMap((col, i) => {
     const f = filters[i] ?? '';
     if (f === '') return [];
-    return [{ column: i, needle: col.filterKind === 'caseless' ? f.toLowerCase() : f }];
+    return [{ texts: cache.column(i, dives), needle: col.filterKind === 'caseless' ? f.toLowerCase() : f }];
   });
   if (active.length === 0) return [...dives];
-  return dives.filter((d) => active.every(({ column, needle }) => cache.text(column, d).includes(needle)));
+  const kept: T[] = [];
+  next: for (let i = 0; i < dives.length; i++) {
+    for (const { texts, needle } of active) if (!texts[i].includes(needle)) continue next;
+    kept.push(dives[i]);
+  }
+  return kept;
 }
 
 /** The dives that pass every non-empty filter, in the order of `sort`. */
