@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
+  Navigate,
   redirect,
   useRouteError,
   type LoaderFunctionArgs,
@@ -135,7 +136,7 @@ export function createRoutes(services: Services): RouteObject[] {
       errorElement: <RouteErrorScreen />,
       hydrateFallbackElement: <Box />,
       children: [
-        { path: '/', loader: () => redirect(paths.login) },
+        { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
