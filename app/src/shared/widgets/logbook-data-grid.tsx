@@ -182,30 +182,16 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   const onFocusFilter = useCallback((index: number) => void texts.column(index, sorted), [texts, sorted]);
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       role="table"
       aria-label="Libretto immersioni"
       aria-rowcount={rows.length + 1}
       className="lb-table"
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' }}
     >
       <GridStyles />
-      <Box sx={{ width: totalWidth, minWidth: '100%' }}>
-        <Box
-          role="row"
-          aria-rowindex={1}
-          sx={{
-            position: 'sticky',
-            top: 0,
-            zIndex: 1,
-            display: 'flex',
-            height: HEADER_HEIGHT,
-            bgcolor: 'background.paper',
-            borderBottom: 1,
-            borderColor: 'divider',
-          }}
-        >
+      <div className="lb-inner" style={{ width: totalWidth }}>
+        <div role="row" aria-rowindex={1} className="lb-head">
           {GRID_COLUMNS.map((col, i) => (
             <HeaderCell
               key={col.title}
@@ -218,25 +204,13 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
               onSort={onSort}
             />
           ))}
-        </Box>
+        </div>
         {rows.length === 0 ? (
-          <Box
-            sx={{
-              position: 'sticky',
-              left: 0,
-              width: clientWidth || '100%',
-              py: 4,
-              textAlign: 'center',
-            }}
-          >
+          <div className="lb-empty" style={{ width: clientWidth || '100%' }}>
             <Typography>Nessun risultato</Typography>
-          </Box>
+          </div>
         ) : (
-          <Box
-            role="rowgroup"
-            style={{ height: virtualizer.getTotalSize() }}
-            sx={{ position: 'relative', contain: 'strict', width: '100%' }}
-          >
+          <div role="rowgroup" className="lb-rows" style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => (
               <Row
                 key={item.key}
@@ -250,10 +224,10 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
                 onRowTap={onRowTap as (d: GridDive) => void}
               />
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -353,6 +327,25 @@ const GridStyles = memo(function GridStyles() {
   return (
     <GlobalStyles
       styles={(t: Theme) => ({
+        // The table and its parts are plain elements: the grid renders on every keystroke.
+        '.lb-table': { flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' },
+        '.lb-table .lb-inner': { minWidth: '100%' },
+        '.lb-table .lb-head': {
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          display: 'flex',
+          height: HEADER_HEIGHT,
+          background: t.palette.background.paper,
+          borderBottom: `1px solid ${t.palette.divider}`,
+        },
+        '.lb-table .lb-rows': { position: 'relative', contain: 'strict', width: '100%' },
+        '.lb-table .lb-empty': {
+          position: 'sticky',
+          left: 0,
+          padding: t.spacing(4, 0),
+          textAlign: 'center',
+        },
         '.lb-table .lb-row': {
           position: 'absolute',
           left: 0,
