@@ -167,7 +167,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
     count: GRID_COLUMNS.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => outerWidth(widths, i),
-    overscan: 1,
+    overscan: 0,
   });
   useLayoutEffect(() => columnVirtualizer.measure(), [columnVirtualizer, widths]);
   const shownColumns = columnVirtualizer.getVirtualItems();
@@ -251,6 +251,36 @@ const HeaderCell = memo(function HeaderCell({
   onSort,
 }: HeaderCellProps) {
   const col = GRID_COLUMNS[index];
+  const pad = cellPadding(index);
+  return (
+    <div
+      role="columnheader"
+      aria-colindex={index + 1}
+      aria-sort={sortDirection}
+      className="lb-header"
+      style={{ ...pad, width }}
+    >
+      <HeaderTitle index={index} sortDirection={sortDirection} onSort={onSort} />
+      <input
+        className="lb-filter"
+        value={filter}
+        onChange={(e) => onFilter(index, e.target.value)}
+        onFocus={() => onFocusFilter(index)}
+        aria-label={`Filtro ${col.title}`}
+        spellCheck={false}
+        autoComplete="off"
+      />
+    </div>
+  );
+});
+
+/** The title of a column, a button with the direction arrow on the sortable ones. */
+const HeaderTitle = memo(function HeaderTitle({
+  index,
+  sortDirection,
+  onSort,
+}: Pick<HeaderCellProps, 'index' | 'sortDirection' | 'onSort'>) {
+  const col = GRID_COLUMNS[index];
   const title = (
     <Typography
       component="span"
@@ -261,50 +291,21 @@ const HeaderCell = memo(function HeaderCell({
     </Typography>
   );
   const Arrow = sortDirection === 'ascending' ? ArrowUpwardIcon : ArrowDownwardIcon;
-  return (
-    <Box
-      role="columnheader"
-      aria-colindex={index + 1}
-      aria-sort={sortDirection}
+  return col.sortable ? (
+    <ButtonBase
+      onClick={() => onSort(index)}
       sx={{
-        // In sx a bare number is a spacing unit, so the pixel paddings go as text.
-        paddingLeft: `${cellPadding(index).paddingLeft}px`,
-        paddingRight: `${cellPadding(index).paddingRight}px`,
-        flex: 'none',
-        boxSizing: 'content-box',
-        width,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: '4px',
+        justifyContent: col.numeric ? 'flex-end' : 'flex-start',
+        gap: '2px',
+        borderRadius: 1,
+        minWidth: 0,
       }}
     >
-      {col.sortable ? (
-        <ButtonBase
-          onClick={() => onSort(index)}
-          sx={{
-            justifyContent: col.numeric ? 'flex-end' : 'flex-start',
-            gap: '2px',
-            borderRadius: 1,
-            minWidth: 0,
-          }}
-        >
-          {title}
-          {sortDirection && <Arrow sx={{ fontSize: 16, flex: 'none' }} data-testid="sort-arrow" />}
-        </ButtonBase>
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: col.numeric ? 'flex-end' : 'flex-start' }}>{title}</Box>
-      )}
-      <input
-        className="lb-filter"
-        value={filter}
-        onChange={(e) => onFilter(index, e.target.value)}
-        onFocus={() => onFocusFilter(index)}
-        aria-label={`Filtro ${col.title}`}
-        spellCheck={false}
-        autoComplete="off"
-      />
-    </Box>
+      {title}
+      {sortDirection && <Arrow sx={{ fontSize: 16, flex: 'none' }} data-testid="sort-arrow" />}
+    </ButtonBase>
+  ) : (
+    <Box sx={{ display: 'flex', justifyContent: col.numeric ? 'flex-end' : 'flex-start' }}>{title}</Box>
   );
 });
 
@@ -338,6 +339,14 @@ const GridStyles = memo(function GridStyles() {
           height: HEADER_HEIGHT,
           background: t.palette.background.paper,
           borderBottom: `1px solid ${t.palette.divider}`,
+        },
+        '.lb-table .lb-header': {
+          flex: 'none',
+          boxSizing: 'content-box',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 4,
         },
         '.lb-table .lb-rows': { position: 'relative', contain: 'strict', width: '100%' },
         '.lb-table .lb-empty': {
