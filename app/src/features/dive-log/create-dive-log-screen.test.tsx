@@ -8,7 +8,7 @@ import { makeTestServices, renderWithApp, TEST_ORIGIN, type TestServices } from 
 import { sessionKeys } from '../../core/auth/session';
 import { FakeLocation } from '../../core/platform/fakes';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
-import { CreateDiveLogScreen, GPS_TIME_LIMIT_MS } from './create-dive-log-screen';
+import { _tryGetGps, CreateDiveLogScreen, GPS_TIME_LIMIT_MS } from './create-dive-log-screen';
 
 const API = `${TEST_ORIGIN}/api`;
 
@@ -195,5 +195,25 @@ describe('CreateDiveLogScreen', () => {
   it('offers no picker to a diver or an instructor without a center', async () => {
     await openForm('instructor');
     expect(screen.queryByRole('combobox', { name: 'Subacqueo' })).toBeNull();
+  });
+});
+
+describe('_tryGetGps', () => {
+  const here = { latitude: 45.1, longitude: 9.25 };
+  it.each([
+    // A question that may still be asked goes with the position request (the browser asks).
+    ['prompt', { kind: 'grant', position: here }, here, [GPS_TIME_LIMIT_MS]],
+    ['granted', { kind: 'grant', position: here }, here, [GPS_TIME_LIMIT_MS]],
+    ['prompt', { kind: 'deny' }, undefined, [GPS_TIME_LIMIT_MS]],
+    ['granted', { kind: 'timeout' }, undefined, [GPS_TIME_LIMIT_MS]],
+    ['granted', { kind: 'fail', error: new Error('GPS spento') }, undefined, [GPS_TIME_LIMIT_MS]],
+    // Refused for good, or no location at all: nothing is asked.
+    ['denied', { kind: 'grant', position: here }, undefined, []],
+    ['unsupported', { kind: 'grant', position: here }, undefined, []],
+  ] as const)('permission %s, device %j gives %j', async (permission, mode, expected, calls) => {
+    const location = new FakeLocation(mode as ConstructorParameters<typeof FakeLocation>[0]);
+    location.permissionState = permission;
+    expect(await _tryGetGps(location)).toEqual(expected);
+    expect(location.calls).toEqual(calls);
   });
 });
