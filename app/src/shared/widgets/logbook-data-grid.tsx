@@ -187,6 +187,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
       role="table"
       aria-label="Libretto immersioni"
       aria-rowcount={rows.length + 1}
+      aria-colcount={GRID_COLUMNS.length}
       className="lb-table"
     >
       <GridStyles />
