@@ -125,6 +125,8 @@ describe('filters', () => {
     ]);
     expect(text(dive('x', { acqua: 'torbida' }), 'Acqua')).toBe('Salata');
     expect(text(dive('x', { endTime: '09:00:00' }), 'Durata')).toBe('—');
+    // An unreadable stored time shows no duration instead of breaking the table.
+    expect(text(dive('x', { startTime: 'nove:00' }), 'Durata')).toBe('—');
   });
 });
 

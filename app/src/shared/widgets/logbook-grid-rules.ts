@@ -65,6 +65,15 @@ function waterLabel(acqua: string | null | undefined): string {
 
 const dateText = (d: GridDive) => formatDate(d.diveDate);
 
+/** The duration, or none when a stored time cannot be read: one odd record must not break the table. */
+function durataOf(d: GridDive): string | null | undefined {
+  try {
+    return d.durata;
+  } catch {
+    return undefined;
+  }
+}
+
 export const STATUS_COLUMN = 6;
 
 /** The thirteen columns, in display order. */
@@ -138,8 +147,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     numeric: false,
     sortable: false,
     filterKind: 'exact',
-    filterText: (d) => d.durata ?? '',
-    cellText: (d) => d.durata ?? DASH,
+    filterText: (d) => durataOf(d) ?? '',
+    cellText: (d) => durataOf(d) ?? DASH,
   },
   {
     title: 'Temp. (°C)',
