@@ -109,8 +109,12 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
 
   await expect(page.getByText('Immersione firmata. PDF in generazione.')).toBeVisible();
   await expect(page).toHaveURL(/\/logbook$/);
-  const row = page.getByRole('row').filter({ hasText: place });
-  await expect(row.getByText('PDF pronto')).toBeVisible();
+  // The table draws only the columns in view: narrow it to this dive, then to the status
+  // "pdf_generated", which also brings the status column into view to read the badge.
+  await page.getByRole('textbox', { name: 'Filtro Località' }).fill(place);
+  await page.getByRole('textbox', { name: 'Filtro Stato' }).fill('pdf_generated');
+  const row = page.getByRole('row').filter({ hasText: 'PDF pronto' });
+  await expect(row).toHaveCount(1);
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/logbook/${id}$`));
   await expect(page.getByText('PDF pronto').filter({ visible: true })).toBeVisible();

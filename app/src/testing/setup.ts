@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { server } from './msw-server';
+
+// Lazily loaded screens (the dive form with its pickers) can take more than a second to appear when
+// the whole suite runs in parallel on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // Any request that no handler covers fails the test.
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
