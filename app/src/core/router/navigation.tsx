@@ -282,6 +282,11 @@ export function BranchProvider({ value, children }: { value: BranchInfo; childre
   return <BranchContext.Provider value={value}>{children}</BranchContext.Provider>;
 }
 
+/** Whether the calling screen's shell branch is the one in view (true outside a shell). */
+export function useIsBranchActive(): boolean {
+  return useContext(BranchContext).active;
+}
+
 // ---- Stacked pages ---------------------------------------------------------------------------
 
 interface Sheet {
@@ -289,7 +294,18 @@ interface Sheet {
   key?: string;
   render: (close: (answer?: unknown) => void) => ReactNode;
   close: (answer?: unknown) => void;
+  back: PageBack;
 }
+
+/** How a page layer goes back: present when it has a parent or an opener to return to. */
+interface PageBack {
+  canGoBack: boolean;
+  goBack(): void;
+}
+
+const noBack: PageBack = { canGoBack: false, goBack: () => undefined };
+
+const PageBackContext = createContext<PageBack>(noBack);
 
 interface PageFrame {
   extra: string;
@@ -344,6 +360,24 @@ export function StackPage({ children, transition = true }: { children: ReactNode
 
   const pushId = isTop ? state.pushId : undefined;
   const pushIdRef = useRef(pushId);
+
+  // A page can go back when a stacked route lies beneath it, or when it was pushed on top of another.
+  const hasParent =
+    route.matches.filter((m) => (m.route.handle as { page?: boolean } | undefined)?.page).length > 1;
+  // Kept per location: a sibling route that replaces this one may reuse this component. After a
+  // reload the entry below is unknown, and there is nothing to pop to.
+  const pushedRef = useRef<{ path?: string; pushed: boolean }>({ pushed: false });
+  if (pushedRef.current.path !== match?.pathname) {
+    pushedRef.current = {
+      path: match?.pathname,
+      pushed: isTop && state.nav === 'push' && (tracker?.keys.length ?? 0) > 1,
+    };
+  }
+  const canGoBack = hasParent || pushedRef.current.pushed;
+  const back = useMemo<PageBack>(
+    () => (canGoBack && tracker ? { canGoBack, goBack: () => tracker.pop() } : noBack),
+    [canGoBack, tracker],
+  );
   useEffect(() => {
     return tracker?.claim(pushIdRef.current);
   }, [tracker]);
@@ -360,6 +394,8 @@ export function StackPage({ children, transition = true }: { children: ReactNode
         const sheet: Sheet = {
           id,
           render: render as Sheet['render'],
+          // Like the browser's back: the page closes answering nothing.
+          back: { canGoBack: true, goBack: () => sheet.close(undefined) },
           close: (answer?: unknown) => {
             if (done) return;
             done = true;
@@ -416,7 +452,7 @@ export function StackPage({ children, transition = true }: { children: ReactNode
         inert={covered(0)}
         data-page={match?.pathname}
       >
-        {children}
+        <PageBackContext.Provider value={back}>{children}</PageBackContext.Provider>
       </div>
       {sheets.map((s, i) => (
         <div
@@ -425,7 +461,7 @@ export function StackPage({ children, transition = true }: { children: ReactNode
           style={{ ...pageLayerStyle, visibility: covered(i + 1) ? 'hidden' : undefined }}
           inert={covered(i + 1)}
         >
-          {s.render(s.close)}
+          <PageBackContext.Provider value={s.back}>{s.render(s.close)}</PageBackContext.Provider>
         </div>
       ))}
       {outlet}
@@ -450,4 +486,17 @@ export function usePageStack(): PageStack {
   const frame = useContext(PageFrameContext);
   if (!frame) throw new Error('usePageStack used outside a stacked page');
   return useMemo(() => ({ open: frame.open }), [frame.open]);
+}
+
+/** Whether the calling page has somewhere to go back to: a parent page, or the page that opened it. */
+export function useCanGoBack(): boolean {
+  return useContext(PageBackContext).canGoBack;
+}
+
+/**
+ * The calling page's back: a routed page pops (as `useNavigation().pop()`), a plain page of the
+ * page stack closes answering nothing (as the browser's back). Does nothing on a stack root.
+ */
+export function useGoBack(): () => void {
+  return useContext(PageBackContext).goBack;
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
+import { useCanGoBack, useGoBack } from '../../core/router/navigation';
 import { brandBlue } from '../../core/theme/brand';
 
 /** Height of the bar's title row. */
@@ -24,12 +26,23 @@ export interface MarevoAppBarProps {
   bottomHeight?: number;
 }
 
-/** The shared top bar: the brand ("Marevo ·") followed by the page's title, aligned to the start. */
+/**
+ * The shared top bar: the brand ("Marevo ·") followed by the page's title, aligned to the start.
+ * A page opened on top of another (not a stack root) leads with a back arrow, since an installed
+ * app has no browser toolbar to go back with.
+ */
 export function MarevoAppBar({ title, actions, bottom, bottomHeight }: MarevoAppBarProps) {
   const height = marevoAppBarHeight(bottom ? { height: bottomHeight } : null);
+  const canGoBack = useCanGoBack();
+  const goBack = useGoBack();
   return (
     <AppBar position="sticky" elevation={0} sx={{ top: 0, height, flexShrink: 0 }}>
       <Toolbar sx={{ minHeight: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, px: 2, gap: 0 }} disableGutters>
+        {canGoBack && (
+          <IconButton edge="start" color="inherit" aria-label="Indietro" onClick={goBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
           <ScubaDivingIcon sx={{ fontSize: 22, color: brandBlue }} aria-hidden />
           <Typography
