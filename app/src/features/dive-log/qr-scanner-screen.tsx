@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { useServices } from '../../core/services';
+import { useIsBranchActive } from '../../core/router/navigation';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 
 /** The Italian text for a camera that could not be started. */
@@ -31,9 +32,30 @@ type CameraState = { kind: 'starting' } | { kind: 'live' } | { kind: 'failed'; m
 
 /**
  * The camera page opened on top of the signature request: the back camera's live image, closed with
- * the text of the first QR code read. The camera is released whenever the page goes away.
+ * the text of the first QR code read. The camera is released whenever the page goes away, and while
+ * the shell shows another branch (it starts again when this one is back in view).
  */
 function QrScannerScreen({ close }: { close: (text?: string) => void }) {
+  const active = useIsBranchActive();
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%', bgcolor: 'common.black' }}
+    >
+      <MarevoAppBar
+        title="Scansiona QR Istruttore"
+        actions={
+          <IconButton aria-label="Chiudi" color="inherit" onClick={() => close()}>
+            <CloseIcon />
+          </IconButton>
+        }
+      />
+      {active && <CameraView close={close} />}
+    </Box>
+  );
+}
+
+/** The live image and the scan; mounted only while the page is in view. */
+function CameraView({ close }: { close: (text?: string) => void }) {
   const { platform } = useServices();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<CameraState>({ kind: 'starting' });
@@ -74,62 +96,50 @@ function QrScannerScreen({ close }: { close: (text?: string) => void }) {
   }, [platform.qrScanner]);
 
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%', bgcolor: 'common.black' }}
-    >
-      <MarevoAppBar
-        title="Scansiona QR Istruttore"
-        actions={
-          <IconButton aria-label="Chiudi" color="inherit" onClick={() => close()}>
-            <CloseIcon />
-          </IconButton>
-        }
+    <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <video
+        ref={videoRef}
+        aria-label="Immagine della fotocamera"
+        playsInline
+        muted
+        autoPlay
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: camera.kind === 'failed' ? 'hidden' : 'visible',
+        }}
       />
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <video
-          ref={videoRef}
-          aria-label="Immagine della fotocamera"
-          playsInline
-          muted
-          autoPlay
-          style={{
+      {camera.kind === 'starting' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Avvio fotocamera" sx={{ color: 'common.white' }} />
+        </Box>
+      )}
+      {camera.kind === 'failed' && (
+        <Box
+          role="alert"
+          sx={{
             position: 'absolute',
             inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            visibility: camera.kind === 'failed' ? 'hidden' : 'visible',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 4,
+            textAlign: 'center',
+            color: 'common.white',
           }}
-        />
-        {camera.kind === 'starting' && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Avvio fotocamera" sx={{ color: 'common.white' }} />
-          </Box>
-        )}
-        {camera.kind === 'failed' && (
-          <Box
-            role="alert"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 4,
-              textAlign: 'center',
-              color: 'common.white',
-            }}
-          >
-            <NoPhotographyOutlinedIcon sx={{ fontSize: 56 }} />
-            <Typography>{camera.message}</Typography>
-            <Button variant="contained" onClick={() => close()}>
-              Torna indietro
-            </Button>
-          </Box>
-        )}
-      </Box>
+        >
+          <NoPhotographyOutlinedIcon sx={{ fontSize: 56 }} />
+          <Typography>{camera.message}</Typography>
+          <Button variant="contained" onClick={() => close()}>
+            Torna indietro
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
