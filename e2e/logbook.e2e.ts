@@ -286,3 +286,52 @@ test('a center administrator opening a dive of the center sees no action buttons
     await expect(page.getByRole('button', { name })).toHaveCount(0);
   }
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the "+" button moves above a notice, which covers neither it nor the bottom bar', async ({
+    page,
+  }) => {
+    await signIn(page, 'diver2');
+    const fab = page.getByRole('button', { name: 'Nuova immersione' });
+    const bar = page.getByRole('navigation', { name: 'Navigazione' });
+    await expect(fab).toBeVisible();
+    /** How far the button's bottom edge is above the bar. */
+    const aboveBar = async () => {
+      const [f, b] = await Promise.all([fab.boundingBox(), bar.boundingBox()]);
+      return Math.round(b!.y - f!.y - f!.height);
+    };
+    const rest = await aboveBar();
+
+    await fab.click();
+    await fillDive(page, {
+      location: `Sopra l'avviso ${Date.now().toString(36)}`,
+      planned: '10',
+      reached: '9',
+    });
+    await page.getByRole('button', { name: 'Registra immersione' }).click();
+    const notice = page.getByRole('alert').filter({ hasText: 'Immersione registrata' });
+    await expect(notice).toBeVisible();
+    await expect(page).toHaveURL(/\/logbook$/);
+    await page.mouse.move(5, 120);
+
+    // Once the button has slid up: button above the notice, notice above the bar.
+    await expect
+      .poll(async () => {
+        const [f, n, b] = await Promise.all([fab.boundingBox(), notice.boundingBox(), bar.boundingBox()]);
+        return !!f && !!n && !!b && f.y + f.height <= n.y && n.y + n.height <= b.y;
+      })
+      .toBe(true);
+    // And it is still the button a tap reaches.
+    const f = (await fab.boundingBox())!;
+    const reached = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [f.x + f.width / 2, f.y + f.height / 2],
+    );
+    expect(reached).toBe('Nuova immersione');
+
+    await expect(notice).toBeHidden({ timeout: 8_000 });
+    await expect.poll(aboveBar).toBe(rest);
+  });
+});

@@ -10,6 +10,7 @@ import { useNavigation } from '../../core/router/navigation';
 import { MarevoAppBar } from './marevo-app-bar';
 import { LogoutButton } from './logout-button';
 import { AsyncView } from './async-view';
+import { useNoticeHeight } from './notices';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
 
@@ -42,6 +43,7 @@ export function LogbookView<K extends readonly unknown[]>({
   const { queryClient } = useServices();
   const query = useQuery(provider);
   const nav = useNavigation();
+  const noticeHeight = useNoticeHeight();
 
   const addDive = async () => {
     await nav.push(newLocation);
@@ -70,7 +72,17 @@ export function LogbookView<K extends readonly unknown[]>({
         color="primary"
         aria-label="Nuova immersione"
         onClick={() => void addDive()}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          // Moves up above the notice while one is shown.
+          transform: noticeHeight > 0 ? `translateY(-${noticeHeight + 8}px)` : undefined,
+          transition: (t) =>
+            t.transitions.create(['background-color', 'box-shadow', 'border-color', 'transform'], {
+              duration: t.transitions.duration.short,
+            }),
+        }}
       >
         <AddIcon />
       </Fab>

@@ -1,9 +1,10 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Snackbar } from '@mui/material';
 
 type ShowNotice = (text: string, ms?: number) => void;
 
 const NoticeContext = createContext<ShowNotice | null>(null);
+const NoticeHeightContext = createContext(0);
 
 interface Notice {
   id: number;
@@ -13,19 +14,40 @@ interface Notice {
 
 let noticeSeq = 0;
 
+/** Where the notice sits: above the shells' bottom bar (80 high), clear of the phone's home indicator. */
+const NOTICE_BOTTOM = 'calc(90px + env(safe-area-inset-bottom, 0px))';
+
 /** One notice at a time at the bottom of the screen; a new one replaces the one in view. */
 export function NoticeProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [open, setOpen] = useState(false);
+  // The notice's element while it is on screen (entering, shown or leaving), and its height.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
   const show = useCallback<ShowNotice>((text, ms = 4000) => {
     setNotice({ id: ++noticeSeq, text, ms });
     setOpen(true);
   }, []);
+
+  useEffect(() => {
+    if (!element) return;
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Called once at once, then whenever the text wraps differently.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+
   return (
     <NoticeContext.Provider value={show}>
-      {children}
+      <NoticeHeightContext.Provider value={element ? height : 0}>{children}</NoticeHeightContext.Provider>
       <Snackbar
         key={notice?.id}
+        ref={setElement}
         open={open && notice !== null}
         message={notice?.text}
         autoHideDuration={notice?.ms}
@@ -33,7 +55,7 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 90 } }}
+        sx={{ bottom: { xs: NOTICE_BOTTOM } }}
       />
     </NoticeContext.Provider>
   );
@@ -44,4 +66,12 @@ export function useNotice(): ShowNotice {
   const show = useContext(NoticeContext);
   if (!show) throw new Error('useNotice outside NoticeProvider');
   return show;
+}
+
+/**
+ * The height of the notice on screen, 0 when there is none: a control floating at the bottom
+ * (the "+" button) moves up by it, so the notice never covers it.
+ */
+export function useNoticeHeight(): number {
+  return useContext(NoticeHeightContext);
 }
