@@ -126,4 +126,65 @@ test.describe('frame', () => {
     await expect(filter).toHaveValue('zzz');
     expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(scrolled);
   });
+
+  test('pages opened on top lead with a back arrow that returns to the page beneath; stack roots have none', async ({
+    page,
+    request,
+  }) => {
+    const back = page.getByRole('button', { name: 'Indietro' });
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    await expect(back).toHaveCount(0);
+
+    const dives = await (
+      await api(request, 'diver')
+    ).get<{ id: string; status: string; location: string }[]>('/dive-logs');
+    const draft = dives.find(
+      (d) => d.status === 'draft' && dives.filter((o) => o.location === d.location).length === 1,
+    );
+    expect(draft, 'the diver has a draft at a site of its own').toBeTruthy();
+
+    await signIn(page, 'diver');
+    const table = page.getByRole('table', { name: 'Libretto immersioni' });
+    await expect(table.getByRole('row').nth(1)).toBeVisible();
+    await expect(back).toHaveCount(0);
+    for (const name of ['Attrezzatura', 'Profilo']) {
+      await tab(page, name).click();
+      await expect(page.getByText('Sezione non ancora disponibile').filter({ visible: true })).toBeVisible();
+      await expect(back).toHaveCount(0);
+    }
+    await tab(page, 'Libretto').click();
+    await expect(table).toBeVisible();
+
+    // The creation form, pushed by "+".
+    await page.getByRole('button', { name: 'Nuova immersione' }).click();
+    await expect(page).toHaveURL(/\/logbook\/new$/);
+    await back.click();
+    await expect(page).toHaveURL(/\/logbook$/);
+    await expect(table).toBeVisible();
+    await expect(back).toHaveCount(0);
+
+    // A dive's detail, then its editing page (a plain page on top, which closes leaving the detail).
+    await table.getByRole('row').filter({ hasText: draft!.location }).click();
+    await expect(page).toHaveURL(new RegExp(`/logbook/${draft!.id}$`));
+    await expect(page.getByText('Dettaglio immersione')).toBeVisible();
+    await page.getByRole('button', { name: 'Modifica' }).click();
+    await expect(page.getByText('Modifica immersione')).toBeVisible();
+    await expect(back).toHaveCount(1);
+    await back.click();
+    await expect(page.getByText('Modifica immersione')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/logbook/${draft!.id}$`));
+    await expect(page.getByText('Dettaglio immersione')).toBeVisible();
+
+    // The signature screen goes back to its dive, and that one to the list.
+    await page.getByRole('button', { name: 'Richiedi firma' }).click();
+    await expect(page).toHaveURL(new RegExp(`/logbook/${draft!.id}/sign$`));
+    await expect(page.getByText('Firma immersione')).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(new RegExp(`/logbook/${draft!.id}$`));
+    await back.click();
+    await expect(page).toHaveURL(/\/logbook$/);
+    await expect(table).toBeVisible();
+    await expect(back).toHaveCount(0);
+  });
 });
