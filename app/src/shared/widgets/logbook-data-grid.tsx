@@ -22,7 +22,7 @@ import {
   buildRankMap,
   EMPTY_FILTERS,
   FilterTextCache,
-  filterDives,
+  IncrementalFilter,
   GRID_COLUMNS,
   INITIAL_SORT,
   nextSort,
@@ -138,7 +138,8 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   const rank = useMemo(() => buildRankMap(diveLogs), [diveLogs]);
   const texts = useMemo(() => new FilterTextCache(rank), [rank]);
   const sorted = useMemo(() => sortDives(diveLogs, sort), [diveLogs, sort]);
-  const rows = useMemo(() => filterDives(sorted, rank, filters, texts), [sorted, rank, filters, texts]);
+  const filter = useMemo(() => new IncrementalFilter(sorted, texts), [sorted, texts]);
+  const rows = useMemo(() => filter.rows(filters), [filter, filters]);
   // Widths depend on the list only, not on filters: no jumping columns while typing.
   const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs, rank]);
   const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);
@@ -150,7 +151,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
     estimateSize: () => ROW_HEIGHT,
     // Rows are keyed by their slot, so a keystroke updates the rows in place instead of replacing them.
     scrollMargin: HEADER_HEIGHT,
-    overscan: 2,
+    overscan: 1,
   });
   // Columns are windowed too: of the thirteen, a phone shows four or five at a time.
   const cellStyles = useMemo(() => {
@@ -330,7 +331,15 @@ const GridStyles = memo(function GridStyles() {
     <GlobalStyles
       styles={(t: Theme) => ({
         // The table and its parts are plain elements: the grid renders on every keystroke.
-        '.lb-table': { flex: 1, minHeight: 0, height: '100%', overflow: 'auto', position: 'relative' },
+        // Sized by its parent, never by its rows: a keystroke lays out the table, not the page.
+        '.lb-table': {
+          flex: 1,
+          minHeight: 0,
+          height: '100%',
+          overflow: 'auto',
+          position: 'relative',
+          contain: 'strict',
+        },
         '.lb-table .lb-inner': { minWidth: '100%' },
         '.lb-table .lb-head': {
           position: 'sticky',
@@ -340,6 +349,8 @@ const GridStyles = memo(function GridStyles() {
           height: HEADER_HEIGHT,
           background: t.palette.background.paper,
           borderBottom: `1px solid ${t.palette.divider}`,
+          // Typing in a filter lays out the header alone.
+          contain: 'strict',
         },
         '.lb-table .lb-header': {
           flex: 'none',
@@ -369,7 +380,9 @@ const GridStyles = memo(function GridStyles() {
           outline: 'none',
           // Each row lays out and paints on its own: a row that changes leaves the others alone.
           contain: 'strict',
+          backgroundColor: '#FFFFFF',
         },
+        '.lb-table .lb-row[data-stripe="blue"]': { backgroundColor: STRIPE },
         '.lb-table .lb-row:hover, .lb-table .lb-row:focus-visible': { filter: 'brightness(0.96)' },
         '.lb-table .lb-row > div': {
           position: 'absolute',
@@ -460,7 +473,7 @@ const Row = memo(function Row({
       onClick={() => onRowTap(dive)}
       onKeyDown={onKeyDown}
       data-stripe={position % 2 === 0 ? 'white' : 'blue'}
-      style={{ top, backgroundColor: position % 2 === 0 ? '#FFFFFF' : STRIPE }}
+      style={{ top }}
     >
       {cells}
     </div>

@@ -284,6 +284,39 @@ export class FilterTextCache {
   }
 }
 
+/** What each column's filter looks for: the typed text, in lower case for the caseless columns. */
+function filterNeedles(filters: readonly string[]): string[] {
+  return GRID_COLUMNS.map((col, i) => {
+    const f = filters[i] ?? '';
+    return col.filterKind === 'caseless' ? f.toLowerCase() : f;
+  });
+}
+
+/**
+ * The positions in `dives` that pass every non-empty needle, in order; only the positions in
+ * `within` are tested when it is given. Returns null when no needle is set (every position passes).
+ */
+function filterPositions(
+  dives: readonly GridDive[],
+  needles: readonly string[],
+  cache: FilterTextCache,
+  within?: readonly number[],
+): number[] | null {
+  const active: { texts: string[]; needle: string }[] = [];
+  needles.forEach((needle, i) => {
+    if (needle !== '') active.push({ texts: cache.column(i, dives), needle });
+  });
+  if (active.length === 0) return null;
+  const kept: number[] = [];
+  const test = (i: number) => {
+    for (const { texts, needle } of active) if (!texts[i].includes(needle)) return;
+    kept.push(i);
+  };
+  if (within) for (const i of within) test(i);
+  else for (let i = 0; i < dives.length; i++) test(i);
+  return kept;
+}
+
 /**
  * The dives that pass every non-empty filter, keeping their order. Filtering a sorted list gives
  * the same rows in the same order as sorting the filtered ones.
@@ -294,18 +327,35 @@ export function filterDives<T extends GridDive>(
   filters: readonly string[],
   cache: FilterTextCache = new FilterTextCache(rank),
 ): T[] {
-  const active = GRID_COLUMNS.flatMap((col, i) => {
-    const f = filters[i] ?? '';
-    if (f === '') return [];
-    return [{ texts: cache.column(i, dives), needle: col.filterKind === 'caseless' ? f.toLowerCase() : f }];
-  });
-  if (active.length === 0) return [...dives];
-  const kept: T[] = [];
-  next: for (let i = 0; i < dives.length; i++) {
-    for (const { texts, needle } of active) if (!texts[i].includes(needle)) continue next;
-    kept.push(dives[i]);
+  const kept = filterPositions(dives, filterNeedles(filters), cache);
+  return kept ? kept.map((i) => dives[i]) : [...dives];
+}
+
+/**
+ * Filters one (sorted) list again and again as the filters change, giving what `filterDives`
+ * gives. While typing, each filter usually only grows: when every needle contains the previous
+ * one, only the dives that passed last time can pass, so only those are tested again.
+ */
+export class IncrementalFilter<T extends GridDive> {
+  private last: { needles: string[]; kept: number[] | null } | null = null;
+  constructor(
+    private readonly dives: readonly T[],
+    private readonly cache: FilterTextCache,
+  ) {}
+
+  rows(filters: readonly string[]): T[] {
+    const needles = filterNeedles(filters);
+    const last = this.last;
+    const narrower = last !== null && needles.every((n, i) => n.includes(last.needles[i]));
+    const kept = filterPositions(
+      this.dives,
+      needles,
+      this.cache,
+      narrower ? (last.kept ?? undefined) : undefined,
+    );
+    this.last = { needles, kept };
+    return kept ? kept.map((i) => this.dives[i]) : [...this.dives];
   }
-  return kept;
 }
 
 /** The dives that pass every non-empty filter, in the order of `sort`. */
