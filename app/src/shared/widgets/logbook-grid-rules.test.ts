@@ -5,7 +5,10 @@ import type { JsonObject } from '../models/json';
 import {
   buildRankMap,
   EMPTY_FILTERS,
+  FilterTextCache,
+  filterDives,
   GRID_COLUMNS,
+  IncrementalFilter,
   INITIAL_SORT,
   nextSort,
   visibleRows,
@@ -174,5 +177,74 @@ describe('sorting', () => {
       'Istruttore/Guida',
       'Stato',
     ]);
+  });
+});
+
+describe('filtering again while typing', () => {
+  const dives = [
+    dive('a', { location: 'Secca del Papa', actualDepthM: 18, status: 'draft', diveDate: '2024-03-05' }),
+    dive('b', {
+      location: 'Secca dell’Isuela',
+      actualDepthM: 118.5,
+      status: 'signed',
+      diveDate: '2024-03-07',
+    }),
+    dive('c', {
+      location: 'Relitto Haven',
+      actualDepthM: 9.5,
+      status: 'pending_signature',
+      diveDate: '2023-01-01',
+    }),
+    dive('d', {
+      location: 'SECCA Grande',
+      actualDepthM: 18.25,
+      status: 'pdf_generated',
+      diveDate: '2024-11-30',
+    }),
+  ];
+  const rank = buildRankMap(dives);
+  const at = (entries: [string, string][]) =>
+    EMPTY_FILTERS.map((f, i) => entries.find(([t]) => col(t) === i)?.[1] ?? f);
+
+  // Each sequence is what a user does to the filter fields, step by step: typing (filters that only
+  // grow), deleting, editing the middle of a text, clearing, and moving to another column.
+  it.each([
+    [
+      'typing a place',
+      [[['Località', 's']], [['Località', 'se']], [['Località', 'secca']], [['Località', 'secca dell']]],
+    ],
+    [
+      'typing then deleting',
+      [
+        [['Località', 'secca d']],
+        [['Località', 'secca de']],
+        [['Località', 'secca d']],
+        [['Località', 'secca']],
+      ],
+    ],
+    [
+      'replacing the middle',
+      [[['Località', 'secca p']], [['Località', 'secca g']], [['Località', 'secca gr']]],
+    ],
+    [
+      'two columns, then clearing one',
+      [
+        [['Località', 'secca']],
+        [
+          ['Località', 'secca'],
+          ['Prof. (m)', '18'],
+        ],
+        [['Prof. (m)', '18']],
+        [['Prof. (m)', '18.2']],
+      ],
+    ],
+    ['everything cleared and typed again', [[['Stato', 'sign']], [], [['Stato', 'd']], [['Stato', 'dr']]]],
+  ] as [string, [string, string][][]][])('%s gives what a fresh filter gives', (_, steps) => {
+    const sorted = visibleRows(dives, rank, EMPTY_FILTERS, INITIAL_SORT);
+    const incremental = new IncrementalFilter(sorted, new FilterTextCache(rank));
+    for (const step of steps) {
+      const filters = at(step);
+      expect(ids(incremental.rows(filters))).toEqual(ids(filterDives(sorted, rank, filters)));
+    }
   });
 });
