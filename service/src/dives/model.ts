@@ -66,11 +66,9 @@ export function findDive(ctx: ServiceContext, id: number): DiveRow | undefined {
   return ctx.db.prepare<[number], DiveRow>(`${DIVE_SELECT} WHERE d.id = ?`).get(id);
 }
 
-/** The JSON form of a dive that the app reads (dive log record, with the diver under "diver" → "user"). */
-export function diveJson(row: DiveRow) {
+/** The dive's own recorded fields, under the names the app reads. */
+function diveFieldsOf(row: DiveRow) {
   return {
-    id: String(row.id),
-    userId: String(row.user_id),
     diveDate: row.dive_date,
     centerName: row.center_name,
     location: row.location,
@@ -88,6 +86,15 @@ export function diveJson(row: DiveRow) {
     ariaResidua: row.aria_residua,
     litriBombola: row.litri_bombola,
     acqua: row.acqua,
+  };
+}
+
+/** The JSON form of a dive that the app reads (dive log record, with the diver under "diver" → "user"). */
+export function diveJson(row: DiveRow) {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    ...diveFieldsOf(row),
     status: row.status,
     hasPdf: row.has_pdf === 1,
     instructorFirstName: row.instructor_first_name,
@@ -117,23 +124,7 @@ export function pdfDataOf(row: DiveRow, signedAt: string): DivePdfData {
   return {
     dive: {
       id: String(row.id),
-      diveDate: row.dive_date,
-      centerName: row.center_name,
-      location: row.location,
-      startTime: row.start_time,
-      endTime: row.end_time,
-      scubaType: row.scuba_type,
-      gasMixture: row.gas_mixture,
-      plannedDepthM: row.planned_depth_m,
-      actualDepthM: row.actual_depth_m,
-      gpsLatitude: row.gps_latitude,
-      gpsLongitude: row.gps_longitude,
-      notes: row.notes,
-      temperatura: row.temperatura,
-      pesoCintura: row.peso_cintura,
-      ariaResidua: row.aria_residua,
-      litriBombola: row.litri_bombola,
-      acqua: row.acqua,
+      ...diveFieldsOf(row),
     },
     diver: {
       firstName: row.owner_first_name,
