@@ -332,6 +332,7 @@ test.describe('on a small phone', () => {
     expect(reached).toBe('Nuova immersione');
 
     await expect(notice).toBeHidden({ timeout: 8_000 });
-    await expect.poll(aboveBar).toBe(rest);
+    // Back in its place (to the pixel: the slide may end on a half pixel).
+    await expect.poll(async () => Math.abs((await aboveBar()) - rest)).toBeLessThanOrEqual(1);
   });
 });
