@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Settings } from './context';
+import type { Limits, Settings } from './context';
 
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase();
@@ -9,10 +9,43 @@ export function isLoopbackHost(host: string): boolean {
 function positiveInt(name: string, raw: string | undefined, fallback: number, allowZero = false): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < (allowZero ? 0 : 1)) {
+  if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(n) || n < (allowZero ? 0 : 1)) {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return n;
+}
+
+/**
+ * Every abuse limit of the service, with its environment variable and default. The defaults are the
+ * production values; the browser tests run with them too (only the per-address sign-in allowance is raised
+ * there, because every test signs in from 127.0.0.1).
+ */
+export const LIMIT_SETTINGS: { [K in keyof Limits]: [env: string, fallback: number] } = {
+  otpLockFailures: ['MAREVO_OTP_LOCK_FAILURES', 10],
+  otpLockSeconds: ['MAREVO_OTP_LOCK_SECONDS', 3600],
+  otpCooldownSeconds: ['MAREVO_OTP_COOLDOWN', 60],
+  otpPerSubjectPerDay: ['MAREVO_OTP_PER_SUBJECT', 10],
+  otpPerCallerPerDay: ['MAREVO_OTP_PER_CALLER', 30],
+  otpPerRecipientPerDay: ['MAREVO_OTP_PER_RECIPIENT', 50],
+  loginFreeFailures: ['MAREVO_LOGIN_FREE_FAILURES', 5],
+  loginFreeFailuresPerAddress: ['MAREVO_LOGIN_FREE_FAILURES_PER_ADDRESS', 20],
+  loginWaitSeconds: ['MAREVO_LOGIN_WAIT', 60],
+  loginMaxWaitSeconds: ['MAREVO_LOGIN_MAX_WAIT', 900],
+  loginResetSeconds: ['MAREVO_LOGIN_RESET', 12 * 3600],
+  hashConcurrency: ['MAREVO_HASH_CONCURRENCY', 4],
+  hashQueue: ['MAREVO_HASH_QUEUE', 64],
+  pendingRegistrationSeconds: ['MAREVO_PENDING_REGISTRATION', 24 * 3600],
+};
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = {}): Limits {
+  const out = {} as Limits;
+  for (const [key, [name, fallback]] of Object.entries(LIMIT_SETTINGS) as [
+    keyof Limits,
+    [string, number],
+  ][]) {
+    out[key] = positiveInt(name, env[name], fallback);
+  }
+  return out;
 }
 
 /** Reads the service settings from MAREVO_* environment variables. */
@@ -31,5 +64,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTtlSeconds: positiveInt('MAREVO_ACCESS_TTL', env.MAREVO_ACCESS_TTL, 300),
     devOrigin: env.MAREVO_DEV_ORIGIN?.trim() || undefined,
     loopback: isLoopbackHost(host),
+    limits: limitsFromEnv(env),
   };
 }

@@ -11,15 +11,62 @@ export interface Settings {
   devOrigin?: string;
   /** True when the service is bound to a loopback address (enables the development outbox). */
   loopback: boolean;
+  limits: Limits;
+}
+
+/** Abuse limits (see config.ts for their settings and defaults). */
+export interface Limits {
+  /** Wrong one-time codes per dive (or per address) within otpLockSeconds before it is locked. */
+  otpLockFailures: number;
+  otpLockSeconds: number;
+  /** Seconds before the same dive (or address) may send another code to the same address. */
+  otpCooldownSeconds: number;
+  /** Codes per day for one dive (or one address's account code). */
+  otpPerSubjectPerDay: number;
+  /** Codes per day asked by one account (or one client address when signed out). */
+  otpPerCallerPerDay: number;
+  /** Codes per day sent to one address. */
+  otpPerRecipientPerDay: number;
+  /** Wrong passwords per account before waits begin. */
+  loginFreeFailures: number;
+  /** Wrong passwords per client address before waits begin. */
+  loginFreeFailuresPerAddress: number;
+  /** The first wait after the free failures; it doubles with each further failure... */
+  loginWaitSeconds: number;
+  /** ...up to this. */
+  loginMaxWaitSeconds: number;
+  /** Failures are forgotten after this long without a new one. */
+  loginResetSeconds: number;
+  /** Password hashes computed at once; further ones queue... */
+  hashConcurrency: number;
+  /** ...up to this many, beyond which the service answers 503. */
+  hashQueue: number;
+  /** An unverified registration is kept this long; then the address may register afresh. */
+  pendingRegistrationSeconds: number;
 }
 
 export interface Mailer {
   send(to: string, subject: string, text: string): void;
 }
 
+export interface OutboxMessage {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  createdAt: string;
+}
+
+/** The development mailer: keeps recent messages in memory so a developer or a test can read them. */
+export interface Outbox extends Mailer {
+  list(to?: string): OutboxMessage[];
+}
+
 export interface ServiceContext {
   db: Database.Database;
   settings: Settings;
-  mail: Mailer;
+  mail: Outbox;
   now(): Date;
+  /** Key of the one-time code digests; derived from the signing key, never stored in the database. */
+  otpKey: Buffer;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { throttleSchemaSql } from './auth/throttle';
 import { diveSchemaSql } from './dives/schema';
 import { equipmentSchemaSql } from './equipment/schema';
 
@@ -65,18 +66,40 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   PRIMARY KEY (purpose, subject_key)
 );
 
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY,
-  to_addr TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  text TEXT NOT NULL,
-  created_at TEXT NOT NULL
+CREATE TABLE IF NOT EXISTS login_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_ms INTEGER NOT NULL,
+  locked_until_ms INTEGER NOT NULL
 );
 `;
 
+/** A folder readable by the owner only, created when missing (an existing one is narrowed too). */
+export function ownerOnlyDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+/**
+ * The database file readable by the owner only. SQLite gives its -wal and -shm files the mode of the main file,
+ * so creating that one 0600 before SQLite opens it covers all three; files made by an older version are narrowed.
+ */
+function ownerOnlyDbFile(path: string): void {
+  ownerOnlyDir(dirname(path));
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
+/** Adds a column that older databases lack (CREATE TABLE IF NOT EXISTS leaves existing tables as they are). */
+function addColumnIfMissing(db: Database.Database, table: string, column: string, declaration: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
 /** Opens (creating when needed) the database and applies every schema. */
 export function openDb(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') ownerOnlyDbFile(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -84,5 +107,10 @@ export function openDb(path: string): Database.Database {
   db.exec(identitySchemaSql);
   db.exec(diveSchemaSql);
   db.exec(equipmentSchemaSql);
+  db.exec(throttleSchemaSql);
+  addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');
+  addColumnIfMissing(db, 'equipment_items', 'version', 'INTEGER NOT NULL DEFAULT 1');
+  // Earlier versions kept the development outbox, codes included, in the database.
+  db.exec('DROP TABLE IF EXISTS outbox');
   return db;
 }

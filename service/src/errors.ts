@@ -6,12 +6,34 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string | string[],
+    /** Sent as Retry-After (429, 503). */
+    public retryAfterSeconds?: number,
   ) {
     super(Array.isArray(message) ? message.join('; ') : message);
     this.messages = message;
   }
 
   readonly messages: string | string[];
+}
+
+/** Seconds a client is asked to wait after the disk has filled up. */
+export const DISK_FULL_RETRY_SECONDS = 60;
+export const DISK_FULL_MESSAGE = 'Spazio su disco esaurito sul server. Riprova più tardi.';
+
+/** Whether an error is the database or the file system running out of space. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/** "30 secondi", "1 minuto", "3 ore": a wait as a person reads it, rounded up. */
+export function waitText(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return s === 1 ? '1 secondo' : `${s} secondi`;
+  const m = Math.ceil(s / 60);
+  if (m < 120) return m === 1 ? '1 minuto' : `${m} minuti`;
+  const h = Math.ceil(s / 3600);
+  return `${h} ore`;
 }
 
 export function reasonPhrase(statusCode: number): string {
@@ -30,7 +52,15 @@ export function badRequest(messages: string[]): never {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, _req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof HttpError) {
+      if (err.retryAfterSeconds !== undefined)
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(err.retryAfterSeconds))));
       return reply.code(err.statusCode).send(errorBody(err.statusCode, err.messages));
+    }
+    if (isDiskFull(err)) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(DISK_FULL_RETRY_SECONDS))
+        .send(errorBody(503, DISK_FULL_MESSAGE));
     }
     const fe = err as FastifyError;
     if (fe.validation) {

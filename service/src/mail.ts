@@ -1,55 +1,56 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Mailer } from './context';
+import type { Outbox, OutboxMessage } from './context';
+import { isLoopbackHost } from './config';
+import { errorBody } from './errors';
 
-export interface OutboxMessage {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  createdAt: string;
-}
+export type { OutboxMessage } from './context';
+
+/** Messages kept for reading; older ones are dropped. */
+const OUTBOX_SIZE = 500;
 
 /**
- * The service sends no real e-mail: every message goes to the outbox table and to the console,
- * where a developer (or a browser test, through /dev/outbox) reads the one-time codes.
+ * The service sends no real e-mail: every message goes to the console and to an outbox in memory, where a
+ * developer (or a browser test, through /dev/outbox) reads the one-time codes. The outbox is never written to the
+ * database, so the data files hold no code in the clear.
  */
-export function createOutboxMailer(
-  db: Database.Database,
-  now: () => Date,
-  opts: { print?: boolean } = {},
-): Mailer {
-  const insert = db.prepare('INSERT INTO outbox (to_addr, subject, text, created_at) VALUES (?, ?, ?, ?)');
+export function createOutboxMailer(now: () => Date, opts: { print?: boolean } = {}): Outbox {
+  const messages: OutboxMessage[] = [];
+  let nextId = 1;
   return {
     send(to, subject, text) {
-      insert.run(to, subject, text, now().toISOString());
+      messages.push({ id: nextId++, to, subject, text, createdAt: now().toISOString() });
+      if (messages.length > OUTBOX_SIZE) messages.splice(0, messages.length - OUTBOX_SIZE);
       if (opts.print !== false) {
         console.log(`[marevo mail] To: ${to}\n[marevo mail] Subject: ${subject}\n${text}\n[marevo mail] ---`);
       }
     },
+    list(to) {
+      const wanted = to?.trim().toLowerCase();
+      return messages.filter((m) => !wanted || m.to.toLowerCase() === wanted).map((m) => ({ ...m }));
+    },
   };
 }
 
-export function readOutbox(db: Database.Database, to?: string): OutboxMessage[] {
-  const rows = (
-    to
-      ? db.prepare('SELECT * FROM outbox WHERE to_addr = ? COLLATE NOCASE ORDER BY id').all(to.trim())
-      : db.prepare('SELECT * FROM outbox ORDER BY id').all()
-  ) as { id: number; to_addr: string; subject: string; text: string; created_at: string }[];
-  return rows.map((r) => ({
-    id: r.id,
-    to: r.to_addr,
-    subject: r.subject,
-    text: r.text,
-    createdAt: r.created_at,
-  }));
+/** The host name of a Host header value ("127.0.0.1:8080" -> "127.0.0.1", "[::1]:80" -> "::1"). */
+function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim();
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(h);
+  if (bracketed) return bracketed[1];
+  return h.replace(/:\d*$/, '');
 }
 
-/** GET /dev/outbox (optionally ?to=address), oldest first; only registered on loopback. */
-export function registerOutboxRoute(app: FastifyInstance, db: Database.Database): void {
+/**
+ * GET /dev/outbox (optionally ?to=address), oldest first; only registered on loopback, and answered only to
+ * requests whose Host names a loopback address, so a page on another site that rebinds its own name to 127.0.0.1
+ * cannot read the codes.
+ */
+export function registerOutboxRoute(app: FastifyInstance, outbox: Outbox): void {
   app.get('/dev/outbox', async (req, reply) => {
-    const q = req.query as { to?: unknown };
     reply.header('Cache-Control', 'no-store');
-    return readOutbox(db, typeof q.to === 'string' && q.to !== '' ? q.to : undefined);
+    if (!isLoopbackHost(hostName(req.headers.host))) {
+      return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
+    }
+    const q = req.query as { to?: unknown };
+    return outbox.list(typeof q.to === 'string' && q.to !== '' ? q.to : undefined);
   });
 }

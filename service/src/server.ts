@@ -1,12 +1,11 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
-import { loadSigningKeys } from './auth/keys';
+import { deriveSecret, loadSigningKeys } from './auth/keys';
 import { installAuthentication } from './auth/guard';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
-import { openDb } from './db';
+import { openDb, ownerOnlyDir } from './db';
 import { registerDiveRoutes } from './dives/routes';
 import { registerEquipmentRoutes } from './equipment/routes';
 import { installErrorHandling } from './errors';
@@ -29,16 +28,17 @@ export async function buildApp(
   settings: Settings,
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  ownerOnlyDir(settings.dataDir);
+  const keys = loadSigningKeys(settings.dataDir);
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => new Date());
   const ctx: ServiceContext = {
     db,
     settings,
     now,
-    mail: createOutboxMailer(db, now, { print: opts.printMail }),
+    mail: createOutboxMailer(now, { print: opts.printMail }),
+    otpKey: deriveSecret(keys, 'one-time codes'),
   };
-  const keys = loadSigningKeys(settings.dataDir);
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
@@ -51,6 +51,10 @@ export async function buildApp(
   await app.register(async (root) => registerTokenRoute(root, ctx, keys));
   await app.register(
     async (api) => {
+      // Answers carry personal data (profiles, dives, equipment, users): no cache may keep them.
+      api.addHook('onRequest', async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
       installAuthentication(api, ctx, keys);
       registerIdentityRoutes(api, ctx);
       registerDiveRoutes(api, ctx);
@@ -58,7 +62,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
-  if (settings.loopback) registerOutboxRoute(app, db);
+  if (settings.loopback) registerOutboxRoute(app, ctx.mail);
   await registerStatic(app, settings.staticDir);
 
   if (opts.seed !== false) await seedIfEmpty(ctx);

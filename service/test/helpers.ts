@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
 import type { ServiceContext, Settings } from '../src/context';
+import { limitsFromEnv } from '../src/config';
 import { readDemoFile } from '../src/seed';
 import { buildApp, type BuildOptions } from '../src/server';
 import type { OutboxMessage } from '../src/mail';
@@ -36,6 +37,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoFile: DEMO_FILE,
     accessTtlSeconds: 300,
     loopback: true,
+    limits: limitsFromEnv(),
     ...overrides,
   };
 }
@@ -81,18 +83,7 @@ export async function buildTestApp(
     return res.json().access_token as string;
   }
 
-  const outbox = (to?: string): OutboxMessage[] => {
-    const rows = ctx.db.prepare('SELECT * FROM outbox ORDER BY id').all() as {
-      id: number;
-      to_addr: string;
-      subject: string;
-      text: string;
-      created_at: string;
-    }[];
-    return rows
-      .filter((r) => !to || r.to_addr.toLowerCase() === to.toLowerCase())
-      .map((r) => ({ id: r.id, to: r.to_addr, subject: r.subject, text: r.text, createdAt: r.created_at }));
-  };
+  const outbox = (to?: string): OutboxMessage[] => ctx.mail.list(to);
 
   return {
     app,

@@ -321,26 +321,78 @@ describe('registering again before the address is verified', async () => {
   const register = (over: Record<string, unknown> = {}) =>
     t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ...body, ...over } });
 
-  it('is refused while the code is still usable, and replaces the pending account once it is not', async () => {
+  const verify = (code: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email: body.email, code } });
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const { otpCooldownSeconds, pendingRegistrationSeconds } = t.ctx.settings.limits;
+  const advance = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+
+  it('never lets a stranger take over a pending account: registering again only resends its code', async () => {
     expect((await register()).statusCode).toBe(201);
     const first = t.lastCode(body.email);
-    const early = await register({ password: 'another-password' });
-    expect(early.statusCode).toBe(409);
-    expect(typeof early.json().message).toBe('string');
+    for (let i = 0; i < 5; i++) expect((await verify(wrongOf(first))).statusCode).toBe(400);
+    // Within the cooldown, not even a new code goes out.
+    const early = await register({ firstName: 'Intruso', password: 'attacker-password' });
+    expect(early.statusCode).toBe(429);
+    expect(Number(early.headers['retry-after'])).toBe(otpCooldownSeconds);
 
-    clock = new Date('2026-06-01T10:11:00Z');
-    const again = await register({ firstName: 'Secondo', password: 'another-password' });
+    advance(otpCooldownSeconds);
+    const again = await register({ firstName: 'Intruso', password: 'attacker-password' });
     expect(again.statusCode).toBe(201);
-    const second = t.lastCode(body.email);
-    const verify = (code: string) =>
-      t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email: body.email, code } });
-    if (second !== first) expect((await verify(first)).statusCode).toBe(400);
-    expect((await verify(second)).statusCode).toBe(200);
-    await expect(t.login(body.email, 'password8')).rejects.toThrow();
-    const token = await t.login(body.email, 'another-password');
+    const newest = t.lastCode(body.email);
+    expect((await verify(newest)).statusCode).toBe(200);
+    await expect(t.login(body.email, 'attacker-password')).rejects.toThrow();
+    const token = await t.login(body.email, 'password8');
     const me = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
-    expect(me.json().firstName).toBe('Secondo');
+    expect(me.json().firstName).toBe('Primo');
     // Once verified, the address is simply taken.
     expect((await register()).statusCode).toBe(409);
+  });
+
+  it('counts wrong codes per address across resent codes', async () => {
+    const email = 'guessed@example.it';
+    expect((await register({ email })).statusCode).toBe(201);
+    let answer = 400;
+    for (let sent = 0; sent < 3 && answer !== 429; sent++) {
+      if (sent > 0) {
+        advance(otpCooldownSeconds);
+        expect((await register({ email })).statusCode).toBe(201);
+      }
+      const code = t.lastCode(email);
+      for (let i = 0; i < 5 && answer !== 429; i++) {
+        answer = (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/auth/verify-email',
+            payload: { email, code: wrongOf(code) },
+          })
+        ).statusCode;
+      }
+    }
+    expect(answer).toBe(429);
+  });
+
+  it('lets the address register afresh once an abandoned registration has expired', async () => {
+    const email = 'abandoned@example.it';
+    expect((await register({ email })).statusCode).toBe(201);
+    const stale = t.lastCode(email);
+    advance(pendingRegistrationSeconds + 1);
+    const expired = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      payload: { email, code: stale },
+    });
+    expect(expired.statusCode).toBe(400);
+    expect(expired.json().message).toMatch(/scaduta/);
+    expect((await register({ email, firstName: 'Nuovo', password: 'fresh-password' })).statusCode).toBe(201);
+    const ok = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      payload: { email, code: t.lastCode(email) },
+    });
+    expect(ok.statusCode).toBe(200);
+    await expect(t.login(email, 'fresh-password')).resolves.toBeTypeOf('string');
   });
 });

@@ -1,50 +1,151 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { checkOtp, issueOtp, MAX_OTP_ATTEMPTS } from '../src/auth/otp';
+import { checkOtp, issueOtp, MAX_OTP_ATTEMPTS, type OtpRequester } from '../src/auth/otp';
+import { HttpError } from '../src/errors';
 import { buildTestApp } from './helpers';
 
 describe('one-time codes', async () => {
   let clock = new Date('2026-06-01T10:00:00Z');
   const { ctx } = await buildTestApp({ now: () => clock, seed: false });
+  const limits = ctx.settings.limits;
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  let n = 0;
+  /** A fresh subject, guard, caller and address, so the limits of one test do not reach another. */
+  const fresh = (): { subject: string; email: string; who: OtpRequester } => {
+    n++;
+    return { subject: `s${n}`, email: `p${n}@b.it`, who: { guard: `g:${n}`, caller: `c:${n}` } };
+  };
+  const advance = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+  /** The 429 a call throws, with its Retry-After, or undefined when it succeeds. */
+  const refusal = (call: () => unknown): HttpError | undefined => {
+    try {
+      call();
+      return undefined;
+    } catch (e) {
+      if (e instanceof HttpError && e.statusCode === 429) return e;
+      throw e;
+    }
+  };
 
-  it('issues six digits, stored only as a digest, and accepts the code once', () => {
-    const code = issueOtp(ctx, 'test', 'single', 'a@b.it');
+  it('issues six digits, stored only as a keyed digest, and accepts the code once', () => {
+    const f = fresh();
+    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = JSON.stringify(ctx.db.prepare('SELECT * FROM otp_codes').all());
-    expect(stored).not.toContain(code);
-    expect(checkOtp(ctx, 'test', 'single', code)).toBe('ok');
-    expect(checkOtp(ctx, 'test', 'single', code)).toBe('missing');
+    const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE subject_key = ?').get(f.subject) as {
+      code_hash: string;
+      salt: string;
+    };
+    expect(JSON.stringify(row)).not.toContain(code);
+    // Without the service's key, the stored salt does not let anyone try the million codes offline.
+    const unkeyed = createHash('sha256').update(row.salt).update(':').update(code).digest('base64');
+    expect(row.code_hash).not.toBe(unkeyed);
+    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
+    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('missing');
   });
 
   it('keeps codes of different purposes and subjects apart', () => {
-    const a = issueOtp(ctx, 'test', 'one', 'a@b.it');
-    expect(checkOtp(ctx, 'test', 'two', a)).toBe('missing');
-    expect(checkOtp(ctx, 'other', 'one', a)).toBe('missing');
-    expect(checkOtp(ctx, 'test', 'one', a)).toBe('ok');
+    const f = fresh();
+    const a = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    expect(checkOtp(ctx, 'test', 'other-subject', a)).toBe('missing');
+    expect(checkOtp(ctx, 'other', f.subject, a)).toBe('missing');
+    expect(checkOtp(ctx, 'test', f.subject, a, f.who.guard)).toBe('ok');
   });
 
   it('is valid for ten minutes', () => {
-    clock = new Date('2026-06-01T10:00:00Z');
-    const code = issueOtp(ctx, 'test', 'expiry', 'a@b.it');
-    clock = new Date('2026-06-01T10:10:00Z');
-    expect(checkOtp(ctx, 'test', 'expiry', wrongOf(code))).toBe('wrong');
-    clock = new Date('2026-06-01T10:10:01Z');
-    expect(checkOtp(ctx, 'test', 'expiry', code)).toBe('expired');
-    clock = new Date('2026-06-01T10:00:00Z');
+    const f = fresh();
+    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    advance(600);
+    expect(checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
+    advance(1);
+    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('expired');
   });
 
-  it(`locks after ${MAX_OTP_ATTEMPTS} wrong tries, even for the right code`, () => {
-    const code = issueOtp(ctx, 'test', 'locked', 'a@b.it');
+  it(`locks a code after ${MAX_OTP_ATTEMPTS} wrong tries, even for the right code`, () => {
+    const f = fresh();
+    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
     for (let i = 0; i < MAX_OTP_ATTEMPTS; i++)
-      expect(checkOtp(ctx, 'test', 'locked', wrongOf(code))).toBe('wrong');
-    expect(checkOtp(ctx, 'test', 'locked', code)).toBe('locked');
+      expect(checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
+    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('locked');
   });
 
-  it('accepts the right code after fewer wrong tries, and a new code resets the count', () => {
-    const first = issueOtp(ctx, 'test', 'reset', 'a@b.it');
-    for (let i = 0; i < MAX_OTP_ATTEMPTS - 1; i++) checkOtp(ctx, 'test', 'reset', wrongOf(first));
-    const second = issueOtp(ctx, 'test', 'reset', 'a@b.it');
-    if (second !== first) expect(checkOtp(ctx, 'test', 'reset', first)).toBe('wrong');
-    expect(checkOtp(ctx, 'test', 'reset', second)).toBe('ok');
+  it('counts wrong codes against the guard across reissued codes, then locks it for a while', () => {
+    const f = fresh();
+    let failures = 0;
+    let locked: HttpError | undefined;
+    while (!locked) {
+      advance(limits.otpCooldownSeconds);
+      const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+      for (let i = 0; i < MAX_OTP_ATTEMPTS && !locked; i++) {
+        locked = refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard));
+        failures++;
+      }
+    }
+    expect(failures).toBe(limits.otpLockFailures);
+    expect(locked.retryAfterSeconds).toBeGreaterThan(0);
+    expect(locked.retryAfterSeconds).toBeLessThanOrEqual(limits.otpLockSeconds);
+    // While locked, neither a new code nor the right one gets through.
+    advance(limits.otpCooldownSeconds);
+    expect(refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who))?.statusCode).toBe(429);
+    advance(limits.otpLockSeconds);
+    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
+  });
+
+  it('bounds the guesses on one guard per day to well under a thousandth of the code space', () => {
+    const f = fresh();
+    const dayEnd = clock.getTime() + 24 * 3600 * 1000;
+    let guesses = 0;
+    while (clock.getTime() < dayEnd) {
+      advance(limits.otpCooldownSeconds);
+      let code: string | undefined;
+      try {
+        code = issueOtp(ctx, 'test', f.subject, f.email, { ...f.who, caller: `c:${n}:${guesses}` });
+      } catch (e) {
+        if (!(e instanceof HttpError) || e.retryAfterSeconds === undefined) throw e;
+        advance(e.retryAfterSeconds);
+        continue;
+      }
+      for (let i = 0; i < MAX_OTP_ATTEMPTS; i++) {
+        const r = refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code!), f.who.guard));
+        guesses++;
+        if (r) break;
+      }
+    }
+    const perSubject = limits.otpPerSubjectPerDay * MAX_OTP_ATTEMPTS;
+    expect(guesses).toBeLessThanOrEqual(perSubject);
+    expect(guesses).toBeLessThan(1_000_000 / 1000);
+  });
+
+  it('sends one address no second code within the cooldown, and caps codes per caller and per address', () => {
+    const f = fresh();
+    issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    const again = refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who));
+    expect(again?.retryAfterSeconds).toBe(limits.otpCooldownSeconds);
+    expect(again?.message).toMatch(/Attendi 1 minuto/);
+    // Another address (a corrected typo) or another subject is not held up.
+    issueOtp(ctx, 'test', f.subject, `x${f.email}`, f.who);
+    issueOtp(ctx, 'test', `${f.subject}b`, f.email, { ...f.who, guard: `${f.who.guard}b` });
+
+    const caller = fresh().who.caller;
+    for (let i = 0; i < limits.otpPerCallerPerDay; i++) {
+      const g = fresh();
+      issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller });
+    }
+    const g = fresh();
+    expect(refusal(() => issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller }))?.statusCode).toBe(
+      429,
+    );
+
+    const address = fresh().email;
+    for (let i = 0; i < limits.otpPerRecipientPerDay; i++) {
+      advance(limits.otpCooldownSeconds);
+      const h = fresh();
+      issueOtp(ctx, 'test', h.subject, address, h.who);
+    }
+    advance(limits.otpCooldownSeconds);
+    const h = fresh();
+    expect(refusal(() => issueOtp(ctx, 'test', h.subject, address, h.who))?.statusCode).toBe(429);
   });
 });

@@ -1,4 +1,10 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  hkdfSync,
+  type KeyObject,
+} from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
@@ -33,6 +39,12 @@ export function loadSigningKeys(dataDir: string): SigningKeys {
   const publicKey = createPublicKey(privateKey);
   const kid = publicKey.export({ format: 'jwk' }).x?.slice(0, 16) ?? 'marevo';
   return { privateKey, publicKey, kid };
+}
+
+/** A secret of 32 bytes for one purpose, derived from the signing key, so it is never stored anywhere else. */
+export function deriveSecret(keys: SigningKeys, purpose: string): Buffer {
+  const material = keys.privateKey.export({ format: 'der', type: 'pkcs8' });
+  return Buffer.from(hkdfSync('sha256', material, 'marevo', purpose, 32));
 }
 
 export interface AccessClaims {
@@ -74,12 +86,13 @@ export async function signAccessToken(
     .sign(keys.privateKey);
 }
 
-/** Verifies signature, algorithm, issuer, audience and expiry; throws on any failure. */
+/** Verifies signature, algorithm, issuer, audience and expiry (which must be there); throws on any failure. */
 export async function verifyAccessToken(keys: SigningKeys, token: string, now: Date): Promise<JWTPayload> {
   const { payload } = await jwtVerify(token, keys.publicKey, {
     algorithms: [ALG],
     issuer: ISSUER,
     audience: AUDIENCE,
+    requiredClaims: ['exp', 'sub'],
     currentDate: now,
   });
   return payload;

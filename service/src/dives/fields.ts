@@ -49,7 +49,10 @@ export class FieldReader {
     return t;
   }
 
-  /** A finite number (a JSON number, or a text holding one) within [min, max]. */
+  /**
+   * A finite number within [min, max]: a JSON number, or a text holding a plain decimal ("12", "-3.5"). Other
+   * texts that JavaScript would read as numbers ("0x10", "1e3", "0b1") are refused.
+   */
   number(
     key: string,
     label: string,
@@ -59,7 +62,12 @@ export class FieldReader {
     if (v === undefined || v === null) {
       return opts.required ? this.fail(`${label}: campo obbligatorio`) : v === null ? null : undefined;
     }
-    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : NaN;
+    const n =
+      typeof v === 'number'
+        ? v
+        : typeof v === 'string' && DECIMAL_TEXT.test(v.trim())
+          ? Number(v.trim())
+          : NaN;
     if (!Number.isFinite(n)) return this.fail(`${label}: deve essere un numero`);
     if (n < opts.min || n > opts.max) return this.fail(`${label}: deve essere tra ${opts.min} e ${opts.max}`);
     return n;
@@ -105,6 +113,8 @@ export class FieldReader {
     return `${m[1]}:${m[2]}:${m[3] ?? '00'}`;
   }
 }
+
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** YYYY-MM-DD of an existing calendar day (optionally followed by a time part), else null. */
 export function calendarDate(text: string): string | null {

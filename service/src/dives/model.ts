@@ -37,6 +37,8 @@ export interface DiveRow {
   has_pdf: number;
   created_at: string;
   updated_at: string;
+  /** Raised by every change; the entity tag that If-Match compares. */
+  version: number;
   owner_email: string;
   owner_first_name: string;
   owner_last_name: string;
@@ -54,7 +56,7 @@ SELECT d.id, d.user_id, d.created_by, d.status, d.dive_date, d.center_name, d.lo
   d.temperatura, d.peso_cintura, d.aria_residua, d.litri_bombola, d.acqua,
   d.instructor_first_name, d.instructor_last_name, d.instructor_email, d.instructor_license_number,
   d.instructor_didactics, d.instructor_user_id, d.signed_at, d.pdf_sha256, (d.pdf IS NOT NULL) AS has_pdf,
-  d.created_at, d.updated_at,
+  d.created_at, d.updated_at, d.version,
   u.email AS owner_email, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
   u.center_id AS owner_center_id, u.birth_date AS owner_birth_date, u.fiscal_code AS owner_fiscal_code,
   u.license_type AS owner_license_type, u.license_number AS owner_license_number
@@ -116,6 +118,7 @@ export function diveJson(row: DiveRow) {
     },
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    version: row.version,
   };
 }
 

@@ -2,9 +2,32 @@ import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { renderDivePdf } from '../pdf/dive-pdf';
 import { findDive, parseId, pdfDataOf, type DiveRow } from './model';
+import { discardOtp } from '../auth/otp';
 
 /** Tag of the one-time codes that confirm a dive signature; the dive id tells them apart. */
 export const DIVE_SIGNATURE_OTP = 'dive_signature';
+
+/** What wrong signature codes are counted against: the dive, whatever codes it is sent. */
+export function diveGuard(diveId: number): string {
+  return `dive:${diveId}`;
+}
+
+/**
+ * Withdraws a waiting signature request when its dive is changed: the codes die and the dive leaves the
+ * instructor's desk, back to "draft", so the signer is asked again about what the dive now holds. Call it in the
+ * same transaction as the change.
+ */
+export function withdrawSignatureRequest(ctx: ServiceContext, diveId: number): void {
+  discardOtp(ctx, DIVE_SIGNATURE_OTP, String(diveId));
+  ctx.db
+    .prepare(
+      `UPDATE dive_logs SET status = 'draft', instructor_first_name = NULL, instructor_last_name = NULL,
+         instructor_email = NULL, instructor_license_number = NULL, instructor_didactics = NULL,
+         instructor_user_id = NULL
+       WHERE id = ? AND status = 'pending_signature'`,
+    )
+    .run(diveId);
+}
 
 export interface RegisteredInstructor {
   id: number;
@@ -53,55 +76,55 @@ export interface SignerRecord {
 }
 
 /**
- * Signs a dive that waits for its signature: renders the document with the signer and the signing time, then stores
- * signer, time, PDF bytes and digest and sets "pdf_generated" in one statement. The row is re-read and the document
- * rendered again if the dive changed while the PDF was being built, so the stored PDF always matches the stored dive.
+ * Signs the version of a waiting dive that the signer confirmed: renders the document with the signer and the
+ * signing time, then stores signer, time, PDF bytes and digest and sets "pdf_generated" in one statement, only if
+ * the dive is still at that version. A dive that changed meanwhile is refused rather than signed as it is now:
+ * the signer never saw that content.
  */
 export async function signPendingDive(
   ctx: ServiceContext,
-  diveId: number,
+  row: DiveRow,
   signer: SignerRecord,
 ): Promise<DiveRow> {
+  if (row.status !== 'pending_signature') throw new HttpError(409, "L'immersione non è in attesa di firma");
   const signedAt = ctx.now().toISOString();
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const row = findDive(ctx, diveId);
-    if (!row) throw new HttpError(404, 'Immersione non trovata');
-    if (row.status !== 'pending_signature') throw new HttpError(409, "L'immersione non è in attesa di firma");
-    const signed: DiveRow = {
-      ...row,
-      instructor_first_name: signer.firstName,
-      instructor_last_name: signer.lastName,
-      instructor_email: signer.email,
-      instructor_license_number: signer.licenseNumber,
-      instructor_didactics: signer.didactics,
-      instructor_user_id: signer.userId,
-    };
-    const pdf = await renderDivePdf(pdfDataOf(signed, signedAt));
-    const result = ctx.db
-      .prepare(
-        `UPDATE dive_logs SET status = 'pdf_generated', instructor_first_name = ?, instructor_last_name = ?,
-           instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
-           signed_at = ?, pdf = ?, pdf_sha256 = ?, updated_at = ?
-         WHERE id = ? AND status = 'pending_signature' AND updated_at = ?`,
-      )
-      .run(
-        signer.firstName,
-        signer.lastName,
-        signer.email,
-        signer.licenseNumber,
-        signer.didactics,
-        signer.userId,
-        signedAt,
-        Buffer.from(pdf.bytes),
-        pdf.sha256,
-        ctx.now().toISOString(),
-        diveId,
-        row.updated_at,
-      );
-    if (result.changes === 1) return findDive(ctx, diveId)!;
-  }
-  throw new HttpError(409, "L'immersione è stata modificata durante la firma. Riprovare.");
+  const signed: DiveRow = {
+    ...row,
+    instructor_first_name: signer.firstName,
+    instructor_last_name: signer.lastName,
+    instructor_email: signer.email,
+    instructor_license_number: signer.licenseNumber,
+    instructor_didactics: signer.didactics,
+    instructor_user_id: signer.userId,
+  };
+  const pdf = await renderDivePdf(pdfDataOf(signed, signedAt));
+  const result = ctx.db
+    .prepare(
+      `UPDATE dive_logs SET status = 'pdf_generated', instructor_first_name = ?, instructor_last_name = ?,
+         instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
+         signed_at = ?, pdf = ?, pdf_sha256 = ?, updated_at = ?, version = version + 1
+       WHERE id = ? AND status = 'pending_signature' AND version = ?`,
+    )
+    .run(
+      signer.firstName,
+      signer.lastName,
+      signer.email,
+      signer.licenseNumber,
+      signer.didactics,
+      signer.userId,
+      signedAt,
+      Buffer.from(pdf.bytes),
+      pdf.sha256,
+      ctx.now().toISOString(),
+      row.id,
+      row.version,
+    );
+  if (result.changes !== 1) throw new HttpError(409, DIVE_CHANGED_MESSAGE);
+  return findDive(ctx, row.id)!;
 }
+
+export const DIVE_CHANGED_MESSAGE =
+  "L'immersione è stata modificata dopo la richiesta di firma: non è stata firmata. Va richiesta di nuovo.";
 
 /**
  * Issues the document of every signed dive that has none yet. Demo dives are seeded inside the synchronous seeding

@@ -31,7 +31,7 @@ export type DiveColumn =
  * Reads a dive body. On creation the required members must be there; on update every member is optional (absent
  * keeps the stored value) and null clears an optional one. Throws one 400 listing every problem.
  */
-export function readDiveBody(body: unknown, mode: 'create' | 'update'): DiveValues {
+export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date): DiveValues {
   const r = FieldReader.of(body);
   const required = mode === 'create';
   const values: DiveValues = {};
@@ -39,9 +39,11 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update'): DiveValu
     if (value !== undefined) values[column] = value;
   };
 
-  put('dive_date', r.date('diveDate', 'Data', { required }));
+  const diveDate = r.date('diveDate', 'Data', { required });
+  if (diveDate && diveDate > latestCalendarDate(now)) r.fail('Data: non può essere nel futuro');
+  put('dive_date', diveDate);
   put('center_name', r.text('centerName', 'Denominazione centro', { max: 120 }));
-  put('location', r.text('location', 'Località', { required, max: 200 }));
+  put('location', r.text('location', 'Località', { required, nonEmpty: true, max: 200 }));
   put('start_time', r.time('startTime', 'Orario di inizio', { required }));
   put('end_time', r.time('endTime', 'Orario di fine', { required }));
   put('scuba_type', r.code('scubaType', 'Autorespiratore', SCUBA_TYPES, { required }));
@@ -81,6 +83,14 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update'): DiveValu
 
   if (r.errors.length > 0) badRequest(r.errors);
   return values;
+}
+
+/** Hours by which the furthest-ahead time zone (UTC+14) leads UTC. */
+const FURTHEST_AHEAD_HOURS = 14;
+
+/** Today's date where it is latest on Earth: a dive dated later than this lies in the future for every diver. */
+function latestCalendarDate(now: Date): string {
+  return new Date(now.getTime() + FURTHEST_AHEAD_HOURS * 3600 * 1000).toISOString().slice(0, 10);
 }
 
 export interface SignerInput {

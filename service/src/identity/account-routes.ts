@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkOtp, issueOtp, MAX_OTP_ATTEMPTS, otpFailureMessage } from '../auth/otp';
+import { checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
@@ -46,8 +46,8 @@ export function insertUser(
     const r = ctx.db
       .prepare(
         `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified,
-           license_type, license_number, specialty, didactics)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           license_type, license_number, specialty, didactics, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         u.email,
@@ -61,6 +61,7 @@ export function insertUser(
         u.licenseNumber,
         u.specialty,
         u.didactics,
+        ctx.now().toISOString(),
       );
     return Number(r.lastInsertRowid);
   } catch (e) {
@@ -71,50 +72,49 @@ export function insertUser(
   }
 }
 
-const PENDING_MESSAGE =
-  'Registrazione già in corso: inserisci il codice ricevuto via email o riprova tra 10 minuti.';
-
-/** Whether the address's verification code can still be used (issued, not expired, not locked). */
-function hasLiveCode(ctx: ServiceContext, userId: number): boolean {
-  const row = ctx.db
-    .prepare<[string, string], { expires_at: string; attempts: number }>(
-      'SELECT expires_at, attempts FROM otp_codes WHERE purpose = ? AND subject_key = ?',
-    )
-    .get(VERIFY_EMAIL_PURPOSE, String(userId));
-  return !!row && row.attempts < MAX_OTP_ATTEMPTS && Date.parse(row.expires_at) >= ctx.now().getTime();
+/** What wrong verification codes count against: the address, across every code it is sent. */
+export function addressGuard(email: string): string {
+  return `address:${email.trim().toLowerCase()}`;
 }
 
-function replacePendingUser(
+/** Who asks for an account code while signed out: the client's address. */
+export function anonymousCaller(ip: string): string {
+  return `ip:${ip}`;
+}
+
+/** Whether an unverified registration has been left unfinished for longer than it is kept. */
+function pendingExpired(ctx: ServiceContext, createdAt: string): boolean {
+  const created = Date.parse(createdAt);
+  const keepMs = ctx.settings.limits.pendingRegistrationSeconds * 1000;
+  return Number.isNaN(created) || ctx.now().getTime() - created > keepMs;
+}
+
+/** Removes an abandoned registration (it can have nothing of its own: it never signed in). */
+function dropPendingUser(ctx: ServiceContext, id: number): void {
+  discardOtp(ctx, VERIFY_EMAIL_PURPOSE, String(id));
+  ctx.db.prepare('DELETE FROM users WHERE id = ? AND email_verified = 0').run(id);
+}
+
+/** Issues and e-mails the address's verification code, within the code limits (429 past them). */
+export function sendVerificationCode(
   ctx: ServiceContext,
-  id: number,
-  u: ReturnType<typeof readNewUserFields> & { passwordHash: string; role: string },
+  userId: number,
+  email: string,
+  caller: string,
 ): void {
-  ctx.db
-    .prepare(
-      `UPDATE users SET password_hash = ?, role = ?, first_name = ?, last_name = ?, license_type = ?,
-         license_number = ?, specialty = ?, didactics = ? WHERE id = ? AND email_verified = 0`,
-    )
-    .run(
-      u.passwordHash,
-      u.role,
-      u.firstName,
-      u.lastName,
-      u.licenseType,
-      u.licenseNumber,
-      u.specialty,
-      u.didactics,
-      id,
-    );
-}
-
-function sendVerificationCode(ctx: ServiceContext, userId: number, email: string): void {
-  const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email);
+  const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email, {
+    guard: addressGuard(email),
+    caller,
+  });
   ctx.mail.send(
     email,
     'Marevo: conferma il tuo indirizzo email',
     `Benvenuto in Marevo!\n\nIl tuo codice di verifica è ${code}.\nInseriscilo nell'app entro 10 minuti per attivare l'account.\n\nSe non hai richiesto la registrazione, ignora questo messaggio.`,
   );
 }
+
+const REGISTERED_MESSAGE = 'Registrazione completata. Controlla la tua email.';
+const PENDING_EXPIRED_MESSAGE = 'La registrazione è scaduta senza essere confermata. Registrati di nuovo.';
 
 export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   api.post('/auth/register', async (req, reply) => {
@@ -125,28 +125,29 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     if (role !== 'diver' && role !== 'instructor')
       r.errors.push('Ruolo non valido: scegliere diver o instructor');
     r.done();
+    const caller = anonymousCaller(req.ip);
     const existing = findUserByEmail(ctx, fields.email);
-    if (existing && (existing.email_verified || hasLiveCode(ctx, existing.id))) {
-      throw new HttpError(409, existing.email_verified ? 'Email già registrata' : PENDING_MESSAGE);
+    if (existing?.email_verified) throw new HttpError(409, 'Email già registrata');
+    if (existing && !pendingExpired(ctx, existing.created_at)) {
+      // A request without a session never changes a pending account: whoever registered first may be the
+      // address's owner, and the code proves only the address. Registering again just sends its code again.
+      sendVerificationCode(ctx, existing.id, existing.email, caller);
+      return reply.code(201).send({ message: REGISTERED_MESSAGE });
     }
     const passwordHash = await hashPassword(password);
-    let id: number;
-    if (existing) {
-      // An unverified registration whose code can no longer be used would otherwise leave the address stuck
-      // (there is no "send again"): registering again replaces it and sends a new code.
-      id = existing.id;
-      replacePendingUser(ctx, id, { ...fields, passwordHash, role: role as string });
-    } else {
-      id = insertUser(ctx, {
+    ctx.db.transaction(() => {
+      // Only an abandoned registration makes way for a fresh one.
+      if (existing) dropPendingUser(ctx, existing.id);
+      const id = insertUser(ctx, {
         ...fields,
         passwordHash,
         role: role as string,
         centerId: null,
         verified: false,
       });
-    }
-    sendVerificationCode(ctx, id, fields.email);
-    return reply.code(201).send({ message: 'Registrazione completata. Controlla la tua email.' });
+      sendVerificationCode(ctx, id, fields.email, caller);
+    })();
+    return reply.code(201).send({ message: REGISTERED_MESSAGE });
   });
 
   api.post('/auth/verify-email', async (req) => {
@@ -157,7 +158,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     const user = findUserByEmail(ctx, email);
     // Unknown and already verified addresses get the same answer as a wrong code.
     if (!user || user.email_verified) throw new HttpError(400, otpFailureMessage('wrong'));
-    const result = checkOtp(ctx, VERIFY_EMAIL_PURPOSE, String(user.id), code);
+    if (pendingExpired(ctx, user.created_at)) throw new HttpError(400, PENDING_EXPIRED_MESSAGE);
+    const result = checkOtp(ctx, VERIFY_EMAIL_PURPOSE, String(user.id), code, addressGuard(user.email));
     if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
     ctx.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
     return { message: 'Email verificata.' };

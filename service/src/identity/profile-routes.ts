@@ -4,6 +4,7 @@ import { checkOtp, discardOtp, issueOtp, otpFailureMessage, pendingOtpEmail } fr
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { instructorQrPdf } from '../pdf/qr-pdf';
+import { addressGuard } from './account-routes';
 import { BodyReader, findUserByEmail, findUserById, isValidEmail, normalizeEmail, userJson } from './users';
 
 export const EMAIL_CHANGE_PURPOSE = 'email_change';
@@ -94,7 +95,10 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     if (!isValidEmail(newEmail)) throw new HttpError(400, 'Inserisci un indirizzo email valido');
     if (newEmail === caller.email) throw new HttpError(400, 'La nuova email coincide con quella attuale');
     if (findUserByEmail(ctx, newEmail)) throw new HttpError(409, 'Email già in uso');
-    const code = issueOtp(ctx, EMAIL_CHANGE_PURPOSE, String(caller.id), newEmail);
+    const code = issueOtp(ctx, EMAIL_CHANGE_PURPOSE, String(caller.id), newEmail, {
+      guard: addressGuard(newEmail),
+      caller: `user:${caller.id}`,
+    });
     ctx.mail.send(
       newEmail,
       'Marevo: conferma il nuovo indirizzo email',
@@ -114,7 +118,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     if (pending === undefined) throw new HttpError(400, otpFailureMessage('missing'));
     // The code proves ownership of the address it was sent to, and of no other.
     if (pending !== newEmail) throw new HttpError(400, 'Il codice non è stato inviato a questo indirizzo');
-    const result = checkOtp(ctx, EMAIL_CHANGE_PURPOSE, subject, otp);
+    const result = checkOtp(ctx, EMAIL_CHANGE_PURPOSE, subject, otp, addressGuard(pending));
     if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
     try {
       ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(newEmail, caller.id);

@@ -67,7 +67,7 @@ describe('POST /dive-logs', () => {
   it('stores a draft of the caller with every member the form sends', async () => {
     const created = await create(diver, {
       startTime: '09:05',
-      location: '   ',
+      location: '  Portofino  ',
       gpsLatitude: 44.31,
       gpsLongitude: -9.17,
       notes: '  Corrente forte  ',
@@ -80,7 +80,7 @@ describe('POST /dive-logs', () => {
     expect(created).toMatchObject({
       status: 'draft',
       diveDate: '2026-06-10',
-      location: '',
+      location: 'Portofino',
       startTime: '09:05:00',
       endTime: '09:50:00',
       plannedDepthM: 18,
@@ -97,6 +97,15 @@ describe('POST /dive-logs', () => {
     expect((await list(diver)).map((d) => d.id)).toContain(created.id);
     const fetched = await diver.get(`/dive-logs/${created.id}`);
     expect(fetched.json()).toEqual(created);
+  });
+
+  it('accepts the date that has begun in the furthest-ahead time zone, and decimal texts', async () => {
+    const created = await create(diver, {
+      diveDate: '2026-06-15',
+      plannedDepthM: '12.5',
+      actualDepthM: '+7',
+    });
+    expect(created).toMatchObject({ diveDate: '2026-06-15', plannedDepthM: 12.5, actualDepthM: 7 });
   });
 
   it('leaves optional members out when the form does', async () => {
@@ -117,6 +126,14 @@ describe('POST /dive-logs', () => {
     ['a latitude out of range', { gpsLatitude: 91 }, ['Latitudine']],
     ['an unknown water type', { acqua: 'torbida' }, ['Tipo di acqua']],
     ['a location that is not a text', { location: 12 }, ['Località']],
+    ['a location of spaces only', { location: '   ' }, ['Località']],
+    // The furthest-ahead time zone is 14 hours ahead of UTC: the 16th has begun there, the 17th has not.
+    ['a date in the future', { diveDate: '2026-06-17' }, ['Data']],
+    [
+      'depths written in hexadecimal and exponent form',
+      { plannedDepthM: '0x10', actualDepthM: '1e1' },
+      ['Profondità pianificata', 'Profondità raggiunta'],
+    ],
   ])('refuses %s with a list of messages', async (_case, overrides, fields) => {
     const res = await diver.post('/dive-logs', diveBody(overrides));
     expect(res.statusCode).toBe(400);
@@ -210,6 +227,34 @@ describe('editing and deleting', () => {
       acqua: null,
       status: 'draft',
     });
+  });
+
+  it('answers 412 to an edit made from a stale version, and keeps what was saved meanwhile', async () => {
+    const d = await create(diver);
+    const loaded = await diver.get(`/dive-logs/${d.id}`);
+    const etag = loaded.headers.etag as string;
+    expect(etag).toBe(`"${loaded.json().version}"`);
+    // Another session saves first...
+    const first = await diver.patch(
+      `/dive-logs/${d.id}`,
+      { location: 'Prima sessione' },
+      { 'if-match': etag },
+    );
+    expect(first.statusCode, first.body).toBe(200);
+    expect(first.headers.etag).not.toBe(etag);
+    // ...so the form loaded earlier may not overwrite it.
+    const stale = await diver.patch(
+      `/dive-logs/${d.id}`,
+      { location: 'Seconda sessione' },
+      { 'if-match': etag },
+    );
+    expect(stale.statusCode).toBe(412);
+    expect(typeof stale.json().message).toBe('string');
+    expect((await diver.get(`/dive-logs/${d.id}`)).json().location).toBe('Prima sessione');
+    const current = first.headers.etag as string;
+    expect(
+      (await diver.patch(`/dive-logs/${d.id}`, { location: 'Terza' }, { 'if-match': current })).statusCode,
+    ).toBe(200);
   });
 
   it('refuses to clear a required member', async () => {

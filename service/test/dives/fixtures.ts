@@ -59,17 +59,23 @@ export function diveBody(overrides: Record<string, unknown> = {}): Record<string
 
 /** Request helpers bound to an account. */
 export function as(t: TestApp, email: string) {
-  const call = async (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: unknown) =>
+  const call = async (
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    payload?: unknown,
+    headers: Record<string, string> = {},
+  ) =>
     t.app.inject({
       method,
       url: `/api${url}`,
-      headers: await t.auth(email),
+      headers: { ...headers, ...(await t.auth(email)) },
       ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
     });
   return {
     get: (url: string) => call('GET', url),
     post: (url: string, body: unknown = {}) => call('POST', url, body),
-    patch: (url: string, body: unknown) => call('PATCH', url, body),
+    patch: (url: string, body: unknown, headers?: Record<string, string>) =>
+      call('PATCH', url, body, headers),
     delete: (url: string) => call('DELETE', url),
   };
 }

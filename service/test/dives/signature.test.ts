@@ -59,8 +59,6 @@ describe('signature with a one-time code', () => {
 
     const pending = (await diver.get(`/dive-logs/${d.id}`)).json();
     expect(pending).toMatchObject({ status: 'pending_signature', instructorEmail: GUIDE.instructorEmail });
-    // Still correctable while waiting.
-    expect((await diver.patch(`/dive-logs/${d.id}`, { actualDepthM: 17.8 })).statusCode).toBe(200);
 
     clock.advance(60_000);
     const res = await confirm(d.id, code);
@@ -146,6 +144,26 @@ describe('signature with a one-time code', () => {
     expect(text).toContain('?mega');
   });
 
+  it('names the key data of the dive in the code e-mail', async () => {
+    const d = await newDraft(diver, {
+      diveDate: '2026-06-11',
+      location: 'Secca di Punta Manara',
+      actualDepthM: 17.5,
+    });
+    await requestCode(d.id);
+    const text = t.outbox(GUIDE.instructorEmail).at(-1)!.text;
+    for (const shown of [
+      '11/06/2026',
+      'Secca di Punta Manara',
+      'Blu Abisso Diving Center',
+      '09:05',
+      '09:50',
+      '18.0 m',
+      '17.5 m',
+    ])
+      expect(text).toContain(shown);
+  });
+
   it('counts wrong codes and locks after five, until a new code is requested', async () => {
     const d = await newDraft();
     const code = await requestCode(d.id);
@@ -159,8 +177,49 @@ describe('signature with a one-time code', () => {
     expect(locked.json().message).toMatch(/Troppi tentativi/);
     expect((await diver.get(`/dive-logs/${d.id}`)).json().status).toBe('pending_signature');
 
+    clock.advance(t.ctx.settings.limits.otpCooldownSeconds * 1000);
     const fresh = await requestCode(d.id);
     expect((await confirm(d.id, fresh)).statusCode).toBe(200);
+  });
+
+  it('keeps counting wrong codes across new codes for the dive, then locks its signature for a while', async () => {
+    const { otpLockFailures, otpLockSeconds, otpCooldownSeconds } = t.ctx.settings.limits;
+    const d = await newDraft();
+    let guesses = 0;
+    let last: Awaited<ReturnType<typeof confirm>> | undefined;
+    while (guesses < otpLockFailures) {
+      clock.advance(otpCooldownSeconds * 1000);
+      const code = await requestCode(d.id);
+      for (let i = 0; i < 5 && guesses < otpLockFailures; i++, guesses++)
+        last = await confirm(d.id, otherCode(code));
+    }
+    expect(last!.statusCode).toBe(429);
+    expect(Number(last!.headers['retry-after'])).toBeGreaterThan(0);
+    expect(last!.json().message).toMatch(/riprova tra/);
+    // Neither a new code nor the right one helps while the lock holds; nothing is e-mailed.
+    clock.advance(otpCooldownSeconds * 1000);
+    const mails = t.outbox(GUIDE.instructorEmail).length;
+    const again = await diver.post(`/dive-logs/${d.id}/sign`, GUIDE);
+    expect(again.statusCode).toBe(429);
+    expect(again.headers['retry-after']).toBeDefined();
+    expect(t.outbox(GUIDE.instructorEmail)).toHaveLength(mails);
+    clock.advance(otpLockSeconds * 1000);
+    expect((await confirm(d.id, await requestCode(d.id))).statusCode).toBe(200);
+  });
+
+  it('withdraws the request when the dive is edited while it waits, so the code signs nothing', async () => {
+    const d = await newDraft(diver, { actualDepthM: 17.5 });
+    const code = await requestCode(d.id);
+    const edited = await diver.patch(`/dive-logs/${d.id}`, { actualDepthM: 65, diveDate: '2026-06-01' });
+    expect(edited.statusCode, edited.body).toBe(200);
+    expect(edited.json()).toMatchObject({ status: 'draft', instructorEmail: null, actualDepthM: 65 });
+    const res = await confirm(d.id, code);
+    expect(res.statusCode).toBe(409);
+    expect((await diver.get(`/dive-logs/${d.id}`)).json()).toMatchObject({ status: 'draft', hasPdf: false });
+    // Asking again sends a new code, which signs the dive as it now stands.
+    clock.advance(t.ctx.settings.limits.otpCooldownSeconds * 1000);
+    const signed = await confirm(d.id, await requestCode(d.id));
+    expect(signed.json()).toMatchObject({ status: 'pdf_generated', actualDepthM: 65 });
   });
 
   it('refuses a code older than ten minutes', async () => {
@@ -248,6 +307,53 @@ describe('signature by a registered instructor', () => {
     expect(DiveLog.fromJson(desk.find((x) => x.id === d.id)).diverName).toBe('Giulia Bianchi');
     // No code to confirm: the instructor signs from the desk.
     expect((await confirm(d.id, '123456')).statusCode).toBe(409);
+  });
+
+  it("prints the account's own licence data, whatever the diver typed", async () => {
+    const d = await newDraft();
+    const asked = await diver.post(`/dive-logs/${d.id}/sign`, {
+      ...GUIDE,
+      instructorEmail: demo.instructor,
+      instructorLicenseNumber: 'FAKE-LIC-0001',
+      instructorDidactics: 'NAUI',
+    });
+    expect(asked.json()).toEqual({ type: 'REGISTERED' });
+    const account = t.ctx.db
+      .prepare('SELECT license_number, didactics FROM users WHERE email = ?')
+      .get(demo.instructor) as { license_number: string; didactics: string };
+    expect((await diver.get(`/dive-logs/${d.id}`)).json()).toMatchObject({
+      instructorLicenseNumber: account.license_number,
+      instructorDidactics: account.didactics,
+    });
+    const res = await instructor.post('/dive-logs/instructor/bulk-sign', { diveLogIds: [d.id] });
+    expect(res.json()).toEqual({ signed: 1, errors: [] });
+    const text = pdfText(await pdfOf(d.id));
+    expect(text).toContain(account.license_number);
+    expect(text).not.toContain('FAKE-LIC-0001');
+  });
+
+  it('withdraws a dive from the desk when the diver edits or deletes it meanwhile', async () => {
+    const onDesk = async () =>
+      ((await instructor.get('/dive-logs/instructor/pending')).json() as Dive[]).map((x) => x.id);
+    const edited = await newDraft();
+    const deleted = await newDraft();
+    for (const d of [edited, deleted])
+      expect(
+        (await diver.post(`/dive-logs/${d.id}/sign`, { ...GUIDE, instructorEmail: demo.instructor })).json(),
+      ).toEqual({
+        type: 'REGISTERED',
+      });
+    expect(await onDesk()).toEqual(expect.arrayContaining([edited.id, deleted.id]));
+    expect((await diver.patch(`/dive-logs/${edited.id}`, { actualDepthM: 65 })).statusCode).toBe(200);
+    expect((await diver.delete(`/dive-logs/${deleted.id}`)).statusCode).toBe(204);
+    expect(await onDesk()).not.toContain(edited.id);
+    expect(await onDesk()).not.toContain(deleted.id);
+    const res = await instructor.post('/dive-logs/instructor/bulk-sign', { diveLogIds: [edited.id] });
+    expect(res.json()).toMatchObject({ signed: 0, errors: [{ id: edited.id }] });
+    expect((await diver.get(`/dive-logs/${edited.id}`)).json()).toMatchObject({
+      status: 'draft',
+      hasPdf: false,
+    });
   });
 
   it('falls back to a code when the QR id is not an active instructor', async () => {

@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import { checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { requireCaller, requireRole } from '../auth/guard';
+import type { ServiceContext } from '../context';
+import { HttpError, badRequest } from '../errors';
+import { decimal } from '../pdf/dive-pdf';
+import { changeableDive, param, readableDive, readIdList } from './access';
+import { FieldReader } from './fields';
+import { DIVE_ORDER, DIVE_SELECT, diveJson, findDive, parseId, type DiveRow } from './model';
+import { DIVE_SIGNATURE_OTP, diveGuard, findRegisteredInstructor, signPendingDive } from './signing';
+import { readSignerBody } from './validation';
+
+function formatYmd(ymd: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : ymd;
+}
+
+/**
+ * The e-mail with the signature code. It names the dive's key data, so the signer confirms what will be signed;
+ * the code is the message's only six-digit number.
+ */
+function signatureMail(
+  row: DiveRow,
+  signerFirstName: string,
+  code: string,
+): { subject: string; text: string } {
+  const diver = `${row.owner_first_name} ${row.owner_last_name}`.trim() || row.owner_email;
+  const place = [row.location, row.center_name].filter((t) => t.trim() !== '').join(' - ');
+  const hhmm = (t: string) => t.slice(0, 5);
+  return {
+    subject: "Marevo: codice per firmare un'immersione",
+    text: [
+      `Ciao ${signerFirstName},`,
+      '',
+      `${diver} ti chiede di firmare su Marevo un'immersione che hai guidato:`,
+      '',
+      `    Data: ${formatYmd(row.dive_date)}`,
+      `    Luogo: ${place}`,
+      `    Orario: dalle ${hhmm(row.start_time)} alle ${hhmm(row.end_time)}`,
+      `    Profondità pianificata: ${decimal(row.planned_depth_m)} m`,
+      `    Profondità raggiunta: ${decimal(row.actual_depth_m)} m`,
+      '',
+      'Se questi dati sono corretti, comunica al subacqueo questo codice:',
+      '',
+      `    ${code}`,
+      '',
+      "Il codice vale 10 minuti e si può usare una sola volta. Se il subacqueo modifica l'immersione, il codice",
+      'non vale più.',
+      'Se non conosci questa immersione o i dati sono sbagliati, non comunicare il codice: senza il codice la firma',
+      'non avviene.',
+    ].join('\n'),
+  };
+}
+
+/** The signature desk of registered instructors and the code-based signature that divers ask for. */
+export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  // Static paths before "/dive-logs/:id" are matched first by the router, whatever the order here.
+  api.get('/dive-logs/instructor/pending', async (req) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'instructor');
+    return ctx.db
+      .prepare<[number], DiveRow>(
+        `${DIVE_SELECT} WHERE d.instructor_user_id = ? AND d.status = 'pending_signature' ${DIVE_ORDER}`,
+      )
+      .all(caller.id)
+      .map(diveJson);
+  });
+
+  api.get('/dive-logs/instructor/signed', async (req) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'instructor');
+    return ctx.db
+      .prepare<[number], DiveRow>(
+        `${DIVE_SELECT} WHERE d.instructor_user_id = ? AND d.status IN ('signed', 'pdf_generated')
+         ORDER BY d.signed_at DESC, d.id DESC`,
+      )
+      .all(caller.id)
+      .map(diveJson);
+  });
+
+  api.post('/dive-logs/instructor/bulk-sign', async (req) => {
+    const caller = requireCaller(req);
+    requireRole(caller, 'instructor');
+    const ids = readIdList(req.body, 'diveLogIds');
+    let signed = 0;
+    const errors: { id: string; message: string }[] = [];
+    for (const idText of new Set(ids)) {
+      const id = parseId(idText);
+      const row = id === null ? undefined : findDive(ctx, id);
+      if (!row || row.instructor_user_id !== caller.id) {
+        errors.push({ id: idText, message: 'Immersione non trovata tra quelle assegnate a te' });
+        continue;
+      }
+      if (row.status !== 'pending_signature') {
+        errors.push({ id: idText, message: "L'immersione non è in attesa di firma" });
+        continue;
+      }
+      // Read afresh for each dive: the account's own licence data is what the document prints.
+      const me = ctx.db
+        .prepare<[number], { license_number: string | null; didactics: string | null }>(
+          'SELECT license_number, didactics FROM users WHERE id = ?',
+        )
+        .get(caller.id);
+      try {
+        await signPendingDive(ctx, row, {
+          firstName: caller.firstName,
+          lastName: caller.lastName,
+          email: caller.email,
+          licenseNumber: me?.license_number ?? null,
+          didactics: me?.didactics ?? null,
+          userId: caller.id,
+        });
+        signed++;
+      } catch (e) {
+        if (!(e instanceof HttpError)) throw e;
+        errors.push({ id: idText, message: e.message });
+      }
+    }
+    return { signed, errors };
+  });
+
+  api.post('/dive-logs/:id/sign', async (req) => {
+    const caller = requireCaller(req);
+    const row = changeableDive(ctx, caller, param(req, 'id'), 'richiedere la firma');
+    const signer = readSignerBody(req.body);
+    const registered = findRegisteredInstructor(ctx, signer.registeredId, signer.email);
+    if (signer.email === row.owner_email.toLowerCase() || registered?.id === row.user_id) {
+      throw new HttpError(
+        400,
+        "La firma deve essere di un istruttore o di una guida diversi dal titolare dell'immersione",
+      );
+    }
+    const now = ctx.now().toISOString();
+    const update = ctx.db.prepare(
+      `UPDATE dive_logs SET status = 'pending_signature', instructor_first_name = ?, instructor_last_name = ?,
+         instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
+         updated_at = ?, version = version + 1
+       WHERE id = ?`,
+    );
+    if (registered) {
+      // The dive waits on that instructor's desk. The account's own names and licence data are what the signature
+      // will show, whatever the request typed; a code sent earlier for this dive no longer counts.
+      ctx.db.transaction(() => {
+        discardOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id));
+        update.run(
+          registered.first_name,
+          registered.last_name,
+          registered.email,
+          registered.license_number,
+          registered.didactics,
+          registered.id,
+          now,
+          row.id,
+        );
+      })();
+      return { type: 'REGISTERED' };
+    }
+    ctx.db.transaction(() => {
+      update.run(
+        signer.firstName,
+        signer.lastName,
+        signer.email,
+        signer.licenseNumber,
+        signer.didactics,
+        null,
+        now,
+        row.id,
+      );
+      const code = issueOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id), signer.email, {
+        guard: diveGuard(row.id),
+        caller: `user:${caller.id}`,
+      });
+      const mail = signatureMail(findDive(ctx, row.id)!, signer.firstName, code);
+      ctx.mail.send(signer.email, mail.subject, mail.text);
+    })();
+    return { type: 'OTP' };
+  });
+
+  api.post('/dive-logs/:id/confirm', async (req) => {
+    const caller = requireCaller(req);
+    const row = readableDive(ctx, caller, param(req, 'id'));
+    if (row.user_id !== caller.id)
+      throw new HttpError(403, "Solo il titolare dell'immersione può confermarne la firma");
+    const r = FieldReader.of(req.body);
+    const otp = r.text('otp', 'Codice OTP', { required: true, nonEmpty: true, max: 12 });
+    if (r.errors.length > 0) badRequest(r.errors);
+    if (row.status !== 'pending_signature') throw new HttpError(409, "L'immersione non è in attesa di firma");
+    if (row.instructor_user_id !== null) {
+      throw new HttpError(409, "L'immersione attende la firma dell'istruttore registrato nel suo pannello");
+    }
+    const result = checkOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id), otp!, diveGuard(row.id));
+    if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
+    // The code was sent for this version of the dive (any change withdraws it), so this is what gets signed.
+    const signed = await signPendingDive(ctx, row, {
+      firstName: row.instructor_first_name ?? '',
+      lastName: row.instructor_last_name ?? '',
+      email: row.instructor_email ?? '',
+      licenseNumber: row.instructor_license_number,
+      didactics: row.instructor_didactics,
+      userId: null,
+    });
+    return diveJson(signed);
+  });
+}
