@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { HashGate } from './auth/hash-gate';
 
 export interface Settings {
   host: string;
@@ -69,4 +70,6 @@ export interface ServiceContext {
   now(): Date;
   /** Key of the one-time code digests; derived from the signing key, never stored in the database. */
   otpKey: Buffer;
+  /** Every password hash computed for a request goes through this cap. */
+  hashes: HashGate;
 }

@@ -1,8 +1,10 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { HashGate } from './auth/hash-gate';
 import { deriveSecret, loadSigningKeys } from './auth/keys';
 import { installAuthentication } from './auth/guard';
+import { registerRevokeRoute } from './auth/revoke-route';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
 import { openDb, ownerOnlyDir } from './db';
@@ -38,6 +40,7 @@ export async function buildApp(
     now,
     mail: createOutboxMailer(now, { print: opts.printMail }),
     otpKey: deriveSecret(keys, 'one-time codes'),
+    hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
@@ -48,7 +51,10 @@ export async function buildApp(
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
-  await app.register(async (root) => registerTokenRoute(root, ctx, keys));
+  await app.register(async (root) => {
+    registerTokenRoute(root, ctx, keys);
+    registerRevokeRoute(root, ctx);
+  });
   await app.register(
     async (api) => {
       // Answers carry personal data (profiles, dives, equipment, users): no cache may keep them.

@@ -84,6 +84,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html');
     }
+    if (isServicePath(req.url)) reply.header('Cache-Control', 'no-store');
     return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
   });
 }

@@ -397,6 +397,8 @@ describe('access rights of every endpoint', async () => {
       }
       const res = await t.app.inject({ method: row.method, url: row.url, headers, payload });
       got[actor] = res.statusCode;
+      // Personal data, refusals included: no browser or proxy cache may keep any answer.
+      expect(res.headers['cache-control'], `${actor}: ${row.method} ${row.url}`).toMatch(/\bno-store\b/);
       if (res.statusCode >= 400) {
         // Refusals carry the error body the app reads.
         expect(res.json()).toMatchObject({ statusCode: res.statusCode, error: expect.any(String) });

@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { signAccessToken, type SigningKeys } from './keys';
+import { loginKeys, loginWait, recordLoginFailure, recordLoginSuccess } from './login-throttle';
+import { CLIENT_ID, formField, installOauthBodies, isFormBody, OIDC_PATH, oauthError } from './oauth';
 import { verifyPassword } from './passwords';
 
-export const TOKEN_PATH = '/realms/marevo/protocol/openid-connect/token';
-export const CLIENT_ID = 'marevo-web';
+export const TOKEN_PATH = `${OIDC_PATH}/token`;
 /** A refresh token lapses after 30 minutes without use... */
 export const REFRESH_IDLE_SECONDS = 30 * 60;
 /** ...and a sign-in (a token family) after 10 hours whatever happens. */
@@ -20,14 +21,6 @@ interface UserRow {
   first_name: string;
   last_name: string;
   email_verified: number;
-}
-
-function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Pragma', 'no-cache')
-    .send({ error, error_description: description });
 }
 
 export function hashRefreshToken(token: string): string {
@@ -83,21 +76,11 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
     };
   }
 
-  // Any other body type reaches the handler as raw text and is refused there with an OAuth error.
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
-    done(null, undefined),
-  );
+  installOauthBodies(app);
   app.post(TOKEN_PATH, async (req, reply) => {
-    const type = String(req.headers['content-type'] ?? '').toLowerCase();
-    const body = req.body as Record<string, unknown> | undefined;
-    if (!type.startsWith('application/x-www-form-urlencoded') || !body || typeof body !== 'object') {
-      return oauthError(reply, 400, 'invalid_request', 'Expected a form-encoded body');
-    }
-    const field = (name: string): string | undefined => {
-      const v = body[name];
-      return typeof v === 'string' ? v : undefined;
-    };
+    if (!isFormBody(req)) return oauthError(reply, 400, 'invalid_request', 'Expected a form-encoded body');
+    const body = req.body;
+    const field = (name: string) => formField(body, name);
     const clientId = field('client_id');
     if (clientId === undefined)
       return oauthError(reply, 400, 'invalid_request', 'Missing form parameter: client_id');
@@ -115,9 +98,17 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
       if (!username || password === undefined) {
         return oauthError(reply, 400, 'invalid_request', 'Missing parameter: username or password');
       }
+      // While an account (or the caller's address) serves a wait, nothing is checked, not even the right password.
+      const keys = loginKeys(username, req.ip);
+      const wait = loginWait(ctx, keys);
+      if (wait > 0) return oauthError(reply, 400, 'invalid_grant', 'Account temporarily disabled', wait);
       const user = userByEmail.get(username.trim().toLowerCase());
-      const ok = await verifyPassword(password, user?.password_hash);
-      if (!user || !ok) return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
+      const ok = await ctx.hashes.run(() => verifyPassword(password, user?.password_hash));
+      if (!user || !ok) {
+        recordLoginFailure(ctx, keys);
+        return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
+      }
+      recordLoginSuccess(ctx, keys);
       // Said only to whoever knows the password, so it reveals nothing to a stranger.
       if (!user.email_verified) return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
       // Sign-ins older than the session limit can no longer refresh; drop them as this user signs in again.

@@ -177,7 +177,8 @@ async function readCertificate(req: FastifyRequest): Promise<Buffer> {
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
     if (code === 'FST_FILES_LIMIT') badRequest(['Inviare un solo file per richiesta']);
-    throw e;
+    // Everything else that can go wrong here is the body not being a well-formed multipart form.
+    badRequest(['Il modulo multipart inviato non è valido']);
   }
   if (!content) badRequest(['Nessun file ricevuto nella parte "file"']);
   if (content.length < 5 || content.subarray(0, 5).toString('latin1') !== '%PDF-') {

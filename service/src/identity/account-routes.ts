@@ -134,7 +134,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
       sendVerificationCode(ctx, existing.id, existing.email, caller);
       return reply.code(201).send({ message: REGISTERED_MESSAGE });
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.hashes.run(() => hashPassword(password));
     ctx.db.transaction(() => {
       // Only an abandoned registration makes way for a fresh one.
       if (existing) dropPendingUser(ctx, existing.id);
