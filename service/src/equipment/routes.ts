@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { FieldReader } from '../dives/fields';
 import { parseId } from '../dives/model';
 import { HttpError, badRequest } from '../errors';
+import { requireMatchingVersion, sendEtag } from '../preconditions';
 
 export const EQUIPMENT_CATEGORIES = ['Erogatori', 'Bombola', 'GAV', 'Altro'] as const;
 export const MAX_CERTIFICATE_BYTES = 10 * 1024 * 1024;
@@ -18,10 +19,12 @@ interface ItemRow {
   has_cert: number;
   created_at: string;
   updated_at: string;
+  version: number;
 }
 
 const ITEM_SELECT = `
 SELECT i.id, i.user_id, i.category, i.description, i.expiry_date, i.revision_center, i.created_at, i.updated_at,
+  i.version,
   EXISTS (SELECT 1 FROM equipment_certificates c WHERE c.item_id = i.id) AS has_cert
 FROM equipment_items i`;
 
@@ -35,8 +38,12 @@ function itemJson(row: ItemRow) {
     certPdfPath: row.has_cert ? `/equipment/${row.id}/cert-pdf` : null,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    version: row.version,
   };
 }
+
+const STALE_ITEM_MESSAGE =
+  "L'attrezzatura è stata modificata nel frattempo da un'altra sessione. Riaprila per vedere i dati attuali.";
 
 interface ItemValues {
   category: string;
@@ -104,18 +111,34 @@ export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContex
     return itemJson(findOwn.get(Number(result.lastInsertRowid), caller.id)!);
   });
 
-  api.get('/equipment/:id', async (req) => itemJson(ownItem(req)));
-
-  api.patch('/equipment/:id', async (req) => {
+  api.get('/equipment/:id', async (req, reply) => {
     const row = ownItem(req);
+    sendEtag(reply, row.version);
+    return itemJson(row);
+  });
+
+  api.patch('/equipment/:id', async (req, reply) => {
+    const row = ownItem(req);
+    requireMatchingVersion(req, row.version, STALE_ITEM_MESSAGE);
     const v = readItemBody(req.body);
-    ctx.db
+    const result = ctx.db
       .prepare(
         `UPDATE equipment_items SET category = ?, description = ?, expiry_date = ?, revision_center = ?,
-           updated_at = ? WHERE id = ?`,
+           updated_at = ?, version = version + 1 WHERE id = ? AND version = ?`,
       )
-      .run(v.category, v.description, v.expiry_date, v.revision_center, ctx.now().toISOString(), row.id);
-    return itemJson(findOwn.get(row.id, row.user_id)!);
+      .run(
+        v.category,
+        v.description,
+        v.expiry_date,
+        v.revision_center,
+        ctx.now().toISOString(),
+        row.id,
+        row.version,
+      );
+    if (result.changes !== 1) throw new HttpError(412, STALE_ITEM_MESSAGE);
+    const updated = findOwn.get(row.id, row.user_id)!;
+    sendEtag(reply, updated.version);
+    return itemJson(updated);
   });
 
   api.delete('/equipment/:id', async (req, reply) => {
@@ -151,7 +174,7 @@ export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContex
       )
       .run(row.id, content, content.length, ctx.now().toISOString());
     ctx.db
-      .prepare('UPDATE equipment_items SET updated_at = ? WHERE id = ?')
+      .prepare('UPDATE equipment_items SET updated_at = ?, version = version + 1 WHERE id = ?')
       .run(ctx.now().toISOString(), row.id);
     return itemJson(findOwn.get(row.id, row.user_id)!);
   });

@@ -99,6 +99,25 @@ describe('equipment register', () => {
     expect(res.json().message).toHaveLength(count);
   });
 
+  it('answers 412 to an update from a stale version and keeps the newer one', async () => {
+    const item = await create();
+    const etag = (await diver.get(`/equipment/${item.id}`)).headers.etag as string;
+    const first = await diver.patch(`/equipment/${item.id}`, itemBody({ description: 'Prima' }), {
+      'if-match': etag,
+    });
+    expect(first.statusCode, first.body).toBe(200);
+    const stale = await diver.patch(`/equipment/${item.id}`, itemBody({ description: 'Seconda' }), {
+      'if-match': etag,
+    });
+    expect(stale.statusCode).toBe(412);
+    expect(typeof stale.json().message).toBe('string');
+    expect((await diver.get(`/equipment/${item.id}`)).json().description).toBe('Prima');
+    const fresh = first.headers.etag as string;
+    expect((await diver.patch(`/equipment/${item.id}`, itemBody(), { 'if-match': fresh })).statusCode).toBe(
+      200,
+    );
+  });
+
   it("keeps everyone else's hands off an item", async () => {
     const item = await create();
     for (const email of [demo.diver2, demo.instructor, demo.centerAdmin, demo.superAdmin]) {
