@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { HashGate } from './auth/hash-gate';
+import type { PdfRenderer } from './pdf/pdf-renderer';
 
 export interface Settings {
   host: string;
@@ -72,4 +73,6 @@ export interface ServiceContext {
   otpKey: Buffer;
   /** Every password hash computed for a request goes through this cap. */
   hashes: HashGate;
+  /** Renders dive documents off the request thread. */
+  pdf: PdfRenderer;
 }

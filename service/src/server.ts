@@ -12,6 +12,7 @@ import { registerDiveRoutes } from './dives/routes';
 import { registerEquipmentRoutes } from './equipment/routes';
 import { installErrorHandling } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
+import { PdfRenderer } from './pdf/pdf-renderer';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
 import { installSecurityHeaders, registerStatic } from './static';
@@ -41,11 +42,15 @@ export async function buildApp(
     mail: createOutboxMailer(now, { print: opts.printMail }),
     otpKey: deriveSecret(keys, 'one-time codes'),
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
+    pdf: new PdfRenderer(),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.pdf.close();
+    db.close();
+  });
   installErrorHandling(app);
   installSecurityHeaders(app, settings.devOrigin);
   await app.register(formbody);

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { renderDivePdf } from '../pdf/dive-pdf';
 import { findDive, parseId, pdfDataOf, type DiveRow } from './model';
 import { discardOtp } from '../auth/otp';
 
@@ -97,7 +96,7 @@ export async function signPendingDive(
     instructor_didactics: signer.didactics,
     instructor_user_id: signer.userId,
   };
-  const pdf = await renderDivePdf(pdfDataOf(signed, signedAt));
+  const pdf = await ctx.pdf.render(pdfDataOf(signed, signedAt));
   const result = ctx.db
     .prepare(
       `UPDATE dive_logs SET status = 'pdf_generated', instructor_first_name = ?, instructor_last_name = ?,
@@ -141,7 +140,7 @@ export async function issueMissingDocuments(ctx: ServiceContext): Promise<number
     const row = findDive(ctx, id);
     if (!row || row.signed_at === null) continue;
     try {
-      const pdf = await renderDivePdf(pdfDataOf(row, row.signed_at));
+      const pdf = await ctx.pdf.render(pdfDataOf(row, row.signed_at));
       issued += ctx.db
         .prepare('UPDATE dive_logs SET pdf = ?, pdf_sha256 = ? WHERE id = ? AND pdf IS NULL')
         .run(Buffer.from(pdf.bytes), pdf.sha256, id).changes;

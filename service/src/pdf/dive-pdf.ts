@@ -152,29 +152,75 @@ function charsetOf(font: PDFFont): Set<number> {
 }
 
 /**
- * Makes a text printable (see winAnsiSafe) and splits it into lines that fit the width, keeping its line breaks
- * and breaking at spaces and, for over-long words, inside them.
+ * Measures text one character at a time: a character's advance plus its kerning with the character before it,
+ * each pair measured once per font and size and then remembered. The sum over a text equals the font's own
+ * measure of it, and a line can be grown or cut without measuring it again from its start.
  */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+class Ruler {
+  private readonly advances = new Map<string, number>();
+
+  constructor(
+    private readonly font: PDFFont,
+    private readonly size: number,
+  ) {}
+
+  /** The width `ch` adds after `before` ("" at the start of a line). */
+  step(before: string, ch: string): number {
+    const key = `${before}${ch}`;
+    let w = this.advances.get(key);
+    if (w === undefined) {
+      const pair = this.font.widthOfTextAtSize(key, this.size);
+      w = before === '' ? pair : pair - this.font.widthOfTextAtSize(before, this.size);
+      this.advances.set(key, w);
+    }
+    return w;
+  }
+}
+
+/**
+ * Makes a text printable (see winAnsiSafe) and splits it into lines that fit the width, keeping its line breaks
+ * and breaking at spaces and, for over-long words, inside them. Every character is measured once, so the work
+ * grows with the length of the text and no faster.
+ */
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const ruler = new Ruler(font, size);
   const lines: string[] = [];
   for (const raw of text.split(/\r\n|\r|\n/)) {
     const paragraph = winAnsiSafe(raw, font);
     let line = '';
+    let lineWidth = 0;
+    let last = '';
     for (const word of paragraph.split(/ +/)) {
-      const candidate = line ? `${line} ${word}` : word;
-      if (font.widthOfTextAtSize(candidate, size) <= width) {
-        line = candidate;
+      // The word as it would follow the line: a space first, unless the line is empty.
+      let added = 0;
+      let prev = last;
+      for (const ch of line ? ` ${word}` : word) {
+        added += ruler.step(prev, ch);
+        prev = ch;
+      }
+      if (lineWidth + added <= width) {
+        line = line ? `${line} ${word}` : word;
+        lineWidth += added;
+        last = prev;
         continue;
       }
       if (line) lines.push(line);
-      let rest = word;
-      while (font.widthOfTextAtSize(rest, size) > width) {
-        let cut = rest.length - 1;
-        while (cut > 1 && font.widthOfTextAtSize(rest.slice(0, cut), size) > width) cut--;
-        lines.push(rest.slice(0, cut));
-        rest = rest.slice(cut);
+      // The word on a fresh line, cut where the next character would overflow.
+      line = '';
+      lineWidth = 0;
+      last = '';
+      for (const ch of word) {
+        let w = ruler.step(last, ch);
+        if (line && lineWidth + w > width) {
+          lines.push(line);
+          line = '';
+          lineWidth = 0;
+          w = ruler.step('', ch);
+        }
+        line += ch;
+        lineWidth += w;
+        last = ch;
       }
-      line = rest;
     }
     lines.push(line);
   }
