@@ -2,6 +2,8 @@ import { settingsFromEnv } from './config';
 import { buildApp } from './server';
 import { demoAccountLines } from './seed';
 
+const STOP_GRACE_MS = 5000;
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const { app } = await buildApp(settings);
@@ -14,7 +16,9 @@ async function main(): Promise<void> {
   if (settings.loopback) console.log(`  outbox:  ${shown}/dev/outbox`);
   for (const line of demoAccountLines(settings.demoFile)) console.log(line);
 
+  // Open connections get a few seconds to finish; then the service ends regardless, so the port is freed.
   const stop = async () => {
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     await app.close();
     process.exit(0);
   };
