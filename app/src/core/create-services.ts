@@ -26,6 +26,7 @@ export function createServices(
 ): Services {
   const auth = new AuthService({
     tokenEndpoint: config.tokenEndpoint,
+    revocationEndpoint: config.revocationEndpoint,
     storage: platform.secureStorage,
     ...authOptions,
   });

@@ -90,8 +90,9 @@ export class ApiClient {
     return (await this.http.post<T>(path, data)).data;
   }
 
-  async patch<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return (await this.http.patch<T>(path, data)).data;
+  /** PATCH; `headers` adds request headers (If-Match). */
+  async patch<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<T> {
+    return (await this.http.patch<T>(path, data, headers ? { headers } : undefined)).data;
   }
 
   async delete<T = unknown>(path: string): Promise<T> {

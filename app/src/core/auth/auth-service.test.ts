@@ -283,9 +283,49 @@ describe('AuthService.decodeToken', () => {
 });
 
 describe('AuthService.logout', () => {
+  const REVOKE = 'http://api.test/realms/marevo/protocol/openid-connect/revoke';
+
   it('deletes every stored value', async () => {
     const { auth, storage } = setup(signedIn('2026-03-01T11:00:00.000', { other: 'x' }));
     await auth.logout();
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('revokes the refresh token without waiting for the answer, which never comes', async () => {
+    let received: (fields: [string, string][]) => void;
+    const revoked = new Promise<[string, string][]>((resolve) => (received = resolve));
+    server.use(
+      http.post(REVOKE, async ({ request }) => {
+        received([...new URLSearchParams(await request.text()).entries()]);
+        return new Promise<Response>(() => {});
+      }),
+    );
+    const storage = new FakeSecureStorage(signedIn('2026-03-01T11:00:00.000'));
+    const auth = new AuthService({
+      tokenEndpoint: ENDPOINT,
+      revocationEndpoint: REVOKE,
+      storage,
+      locks: null,
+    });
+    await auth.logout();
+    expect(storage.snapshot()).toEqual({});
+    expect(await revoked).toEqual([
+      ['client_id', 'marevo-web'],
+      ['token', 'old-refresh'],
+      ['token_type_hint', 'refresh_token'],
+    ]);
+  });
+
+  it('signs out all the same when the revocation fails', async () => {
+    server.use(http.post(REVOKE, () => HttpResponse.error()));
+    const storage = new FakeSecureStorage(signedIn('2026-03-01T11:00:00.000'));
+    const auth = new AuthService({
+      tokenEndpoint: ENDPOINT,
+      revocationEndpoint: REVOKE,
+      storage,
+      locks: null,
+    });
+    await expect(auth.logout()).resolves.toBeUndefined();
     expect(storage.snapshot()).toEqual({});
   });
 });

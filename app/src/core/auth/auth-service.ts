@@ -21,6 +21,8 @@ export interface RefreshLocks {
 export interface AuthServiceOptions {
   /** The identity server's token endpoint. */
   tokenEndpoint: string;
+  /** The revocation endpoint told about the refresh token at sign-out; without one, nothing is told. */
+  revocationEndpoint?: string;
   storage: SecureStorage;
   /** The device clock; tests pass their own. */
   now?: () => Date;
@@ -61,6 +63,7 @@ function defaultLocks(): RefreshLocks | null {
  */
 export class AuthService {
   private readonly tokenEndpoint: string;
+  private readonly revocationEndpoint: string | undefined;
   private readonly storage: SecureStorage;
   private readonly now: () => Date;
   private readonly locks: RefreshLocks | null;
@@ -69,8 +72,9 @@ export class AuthService {
   /** Bumped by sign-in and sign-out, so that a refresh started before them never writes after them. */
   private generation = 0;
 
-  constructor({ tokenEndpoint, storage, now, locks }: AuthServiceOptions) {
+  constructor({ tokenEndpoint, revocationEndpoint, storage, now, locks }: AuthServiceOptions) {
     this.tokenEndpoint = tokenEndpoint;
+    this.revocationEndpoint = revocationEndpoint;
     this.storage = storage;
     this.now = now ?? (() => new Date());
     this.locks = locks === undefined ? defaultLocks() : locks;
@@ -104,9 +108,16 @@ export class AuthService {
     return this.shareRefresh(false);
   }
 
-  /** Deletes every value the app keeps. The identity server is not told. */
+  /**
+   * Deletes every value the app keeps, and asks the identity server to revoke the refresh token so that no copy
+   * of it can renew the session. The revocation is best effort: sign-out neither waits for it nor fails with it.
+   */
   async logout(): Promise<void> {
     this.generation++;
+    const refreshToken = this.revocationEndpoint
+      ? await this.storage.read(StorageKeys.refreshToken).catch(() => null)
+      : null;
+    if (refreshToken !== null) this.revoke(refreshToken);
     await this.storage.deleteAll();
   }
 
@@ -178,6 +189,21 @@ export class AuthService {
     if (answer.refreshToken !== undefined)
       await this.storage.write(StorageKeys.refreshToken, answer.refreshToken);
     await this.storage.write(StorageKeys.tokenExpiry, toLocalIsoDateTime(expiry));
+  }
+
+  /** Fire and forget: the answer, or its absence, changes nothing. */
+  private revoke(refreshToken: string): void {
+    const form = new URLSearchParams([
+      ['client_id', CLIENT_ID],
+      ['token', refreshToken],
+      ['token_type_hint', 'refresh_token'],
+    ]);
+    void axios
+      .create()
+      .post(this.revocationEndpoint!, form.toString(), {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      })
+      .catch(() => undefined);
   }
 
   /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */

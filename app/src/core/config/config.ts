@@ -6,11 +6,14 @@ export interface AppConfig {
   readonly apiBaseUrl: string;
   /** The identity server's token endpoint. */
   readonly tokenEndpoint: string;
+  /** The identity server's token revocation endpoint, told at sign-out. */
+  readonly revocationEndpoint: string;
   /** The web map search opened from a dive's coordinates (the "q" parameter is appended). */
   readonly mapSearchUrl: string;
 }
 
 export const TOKEN_PATH = '/realms/marevo/protocol/openid-connect/token';
+export const REVOCATION_PATH = '/realms/marevo/protocol/openid-connect/revoke';
 export const CLIENT_ID = 'marevo-web';
 
 export function createConfig(
@@ -22,6 +25,7 @@ export function createConfig(
     serviceOrigin: origin,
     apiBaseUrl: `${origin}/api`,
     tokenEndpoint: `${origin}${TOKEN_PATH}`,
+    revocationEndpoint: `${origin}${REVOCATION_PATH}`,
     mapSearchUrl,
   };
 }

@@ -259,6 +259,27 @@ describe('DiveDetailScreen', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: diveLogKeys.instructor() });
   });
 
+  it('sends the version it was loaded from; a 412 shows its notice and keeps the form', async () => {
+    const ifMatch: (string | null)[] = [];
+    const message = "L'immersione è stata modificata nel frattempo da un'altra sessione.";
+    server.use(
+      http.patch(`${API}/dive-logs/:id`, ({ request }) => {
+        ifMatch.push(request.headers.get('if-match'));
+        return HttpResponse.json({ statusCode: 412, error: 'Precondition Failed', message }, { status: 412 });
+      }),
+    );
+    const { user } = await openDetail(diveLogJson({ id: '17', version: 4, plannedDepthM: 18 }), 'diver');
+    await user.click(await screen.findByRole('button', { name: 'Modifica' }));
+    const depth = await screen.findByLabelText('Prof. pianificata (m) *');
+    await user.clear(depth);
+    await user.type(depth, '21.5');
+    await user.click(screen.getByRole('button', { name: /Salva modifiche/ }));
+    expect(await screen.findByText(`Errore: ${message}`)).toBeInTheDocument();
+    expect(ifMatch).toEqual(['"4"']);
+    expect(screen.getByText('Modifica immersione')).toBeInTheDocument();
+    expect(screen.getByLabelText('Prof. pianificata (m) *')).toHaveValue('21.5');
+  });
+
   it('closing the editing page with back sends and reloads nothing', async () => {
     const { user, services, router } = await openDetail(diveLogJson({ id: '16' }), 'diver');
     const invalidate = vi.spyOn(services.queryClient, 'invalidateQueries');

@@ -51,6 +51,8 @@ export class DiveLog {
   readonly acqua: string | undefined;
   readonly signedAt: string | undefined;
   readonly instructorRegisteredId: string | undefined;
+  /** The stored version this record was read at; an edit sends it back so a newer save is never overwritten. */
+  readonly version: number | undefined;
 
   private constructor(o: JsonObject) {
     this.id = requiredText(o, 'id');
@@ -90,6 +92,7 @@ export class DiveLog {
     this.acqua = optionalText(o, 'acqua');
     this.signedAt = optionalText(o, 'signedAt');
     this.instructorRegisteredId = optionalText(o, 'instructorRegisteredId');
+    this.version = optionalNumber(o, 'version');
     Object.freeze(this);
   }
 

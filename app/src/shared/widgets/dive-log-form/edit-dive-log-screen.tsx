@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { errorText } from '../../../core/api/errors';
+import { errorText, httpStatus, serverMessage } from '../../../core/api/errors';
 import { useIsShown } from '../../../core/router/navigation';
 import { useServices } from '../../../core/services';
 import type { DiveLog } from '../../models';
@@ -29,12 +29,16 @@ export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) 
 
   const save = async (values: DiveFormValues) => {
     try {
-      await api.patch(`/dive-logs/${encodeURIComponent(diveLog.id)}`, buildEditBody(values));
+      // The version the form was loaded from: a save made meanwhile elsewhere answers 412 instead of being lost.
+      const ifMatch = diveLog.version === undefined ? undefined : { 'If-Match': `"${diveLog.version}"` };
+      await api.patch(`/dive-logs/${encodeURIComponent(diveLog.id)}`, buildEditBody(values), ifMatch);
       if (!isShown()) return;
       notice('Immersione aggiornata');
       onClose(true);
     } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
+      // A save refused because the dive changed meanwhile says so in the service's own words.
+      const stale = httpStatus(e) === 412 ? serverMessage(e) : undefined;
+      if (isShown()) notice(`Errore: ${stale ?? errorText(e)}`);
     }
   };
 
