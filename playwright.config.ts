@@ -89,6 +89,9 @@ export default defineConfig({
       MAREVO_DB: ':memory:',
       MAREVO_DATA_DIR: process.env.MAREVO_E2E_DATA_DIR,
       MAREVO_STATIC_DIR: staticDir,
+      // Every limit keeps its production value, except the wrong passwords allowed from one address: all the
+      // tests sign in from 127.0.0.1, and their deliberate wrong passwords add up across four workers.
+      MAREVO_LOGIN_FREE_FAILURES_PER_ADDRESS: '200',
     },
   },
 });

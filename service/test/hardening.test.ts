@@ -66,31 +66,40 @@ describe('hardening', async () => {
         headers,
         payload: { category: 'Altro', description: 'Muta stagna '.repeat(8), expiryDate: '2027-01-01' },
       });
-    // The database may not grow beyond the pages it has, and those are filled up.
-    full.ctx.db.pragma(`max_page_count = ${full.ctx.db.pragma('page_count', { simple: true }) as number}`);
-    const fill = full.ctx.db.prepare("INSERT INTO throttle_events (scope, key, at_ms) VALUES ('fill', ?, 0)");
-    expect(() => {
-      for (let i = 0; ; i++) fill.run('x'.repeat(500) + i);
-    }).toThrow(/full/);
-    // Leftover room in a table's last page takes a few small records; then the disk is full for it too.
-    let refused = await createItem();
-    for (let i = 0; i < 50 && refused.statusCode === 201; i++) refused = await createItem();
+    // The database may not grow beyond the pages it has, and the tables these requests write are filled up.
+    const db = full.ctx.db;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const userId = (db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver2) as { id: number }).id;
+    const fill = (sql: string, args: (i: number) => unknown[]) => {
+      const insert = db.prepare(sql);
+      expect(() => {
+        for (let i = 0; ; i++) insert.run(...args(i));
+      }).toThrow(/full/);
+    };
+    fill(
+      'INSERT INTO equipment_items (user_id, category, description, expiry_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      (i) => [userId, 'Altro', `riempitivo ${i}`, '2027-01-01', '', ''],
+    );
+    fill('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)', (i) => [
+      `fill-${i}`,
+      userId,
+      // Recent, so that signing in does not clear them away as stale sign-ins.
+      '9999-01-01T00:00:00.000Z',
+    ]);
+    const refused = await createItem();
     expect(refused.statusCode).toBe(503);
     expect(refused.headers['retry-after']).toBeDefined();
     expect(refused.json()).toMatchObject({ statusCode: 503, message: expect.any(String) });
-    const signIn = () =>
-      full.app.inject({
-        method: 'POST',
-        url: TOKEN_PATH,
-        ...tokenForm({
-          client_id: 'marevo-web',
-          grant_type: 'password',
-          username: demo.diver2,
-          password: DEMO_PASSWORD,
-        }),
-      });
-    let token = await signIn();
-    for (let i = 0; i < 50 && token.statusCode === 200; i++) token = await signIn();
+    const token = await full.app.inject({
+      method: 'POST',
+      url: TOKEN_PATH,
+      ...tokenForm({
+        client_id: 'marevo-web',
+        grant_type: 'password',
+        username: demo.diver2,
+        password: DEMO_PASSWORD,
+      }),
+    });
     expect(token.statusCode).toBe(503);
     expect(token.json()).toEqual({ error: 'temporarily_unavailable', error_description: expect.any(String) });
     expect(token.headers['retry-after']).toBeDefined();
