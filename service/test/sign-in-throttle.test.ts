@@ -47,6 +47,16 @@ describe('sign-in throttling at the token endpoint', async () => {
     expect((await signIn(demo.diver2, DEMO_PASSWORD, ip)).statusCode).toBe(200);
   });
 
+  it('lets no more guesses through in parallel than hashes run at once', async () => {
+    const ip = '10.0.0.6';
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, () => signIn(demo.superAdmin, 'wrong-password', ip)),
+    );
+    const heard = burst.filter((r) => r.statusCode === 401).length;
+    expect(heard).toBeLessThanOrEqual(limits.loginFreeFailures + limits.hashConcurrency);
+    expect(burst.filter((r) => r.statusCode === 400)).toHaveLength(40 - heard);
+  });
+
   it('caps the waits, and treats unknown account names alike', async () => {
     const ip = '10.0.0.2';
     const ghost = 'nessuno@example.it';

@@ -103,11 +103,20 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
       const wait = loginWait(ctx, keys);
       if (wait > 0) return oauthError(reply, 400, 'invalid_grant', 'Account temporarily disabled', wait);
       const user = userByEmail.get(username.trim().toLowerCase());
-      const ok = await ctx.hashes.run(() => verifyPassword(password, user?.password_hash));
-      if (!user || !ok) {
-        recordLoginFailure(ctx, keys);
-        return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
+      // Looked at again once a hash slot is free, and a failure counted before the slot is handed on: guesses
+      // sent in parallel cannot all slip in before the first failures are counted.
+      const outcome = await ctx.hashes.run(async () => {
+        if (loginWait(ctx, keys) > 0) return 'waiting';
+        // An unknown name costs the same hash as a known one, so timing tells nothing either.
+        const ok = (await verifyPassword(password, user?.password_hash)) && user !== undefined;
+        if (!ok) recordLoginFailure(ctx, keys);
+        return ok ? 'ok' : 'wrong';
+      });
+      if (outcome === 'waiting') {
+        return oauthError(reply, 400, 'invalid_grant', 'Account temporarily disabled', loginWait(ctx, keys));
       }
+      if (!user || outcome === 'wrong')
+        return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
       recordLoginSuccess(ctx, keys);
       // Said only to whoever knows the password, so it reveals nothing to a stranger.
       if (!user.email_verified) return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
