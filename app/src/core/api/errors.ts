@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { isJsonObject } from '../../shared/models/json';
+import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
 
 /** The HTTP client's one-line description of a failure: its kind and its message. */
