@@ -12,7 +12,7 @@ import SendIcon from '@mui/icons-material/Send';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { useServices } from '../../core/services';
-import { httpStatus, serverMessage } from '../../core/api/errors';
+import { connectionErrorText, httpStatus, serverMessage } from '../../core/api/errors';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
@@ -21,12 +21,10 @@ import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
 import { readInstructorQr } from './qr-payload';
-import { _QrScannerScreen } from './qr-scanner-screen';
-
-const BRAND_BLUE = '#0077B6';
+import { QrScannerScreen } from './qr-scanner-screen';
+import { brandBlue } from '../../core/theme/brand';
 
 const MSG_REQUIRED = 'Compilare tutti i campi obbligatori.';
-const MSG_CONNECTION = 'Errore di connessione. Riprovare.';
 const MSG_SEND_FAILED = 'Errore invio OTP. Riprovare.';
 const MSG_OTP_LENGTH = 'Inserire un codice OTP di 6 cifre.';
 const MSG_OTP_INVALID = 'Codice OTP non valido.';
@@ -135,7 +133,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
       }
       if (!isShown()) return;
       if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
-      else setMessage(MSG_CONNECTION);
+      else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -165,14 +163,14 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     } catch (e) {
       if (!isShown()) return;
       if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
-      else setMessage(MSG_CONNECTION);
+      else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
     }
   }
 
   async function scanQr() {
-    const text = await pageStack.open<string>((close) => <_QrScannerScreen close={close} />);
+    const text = await pageStack.open<string>((close) => <QrScannerScreen close={close} />);
     if (!text || !isShown()) return;
     const read = readInstructorQr(text);
     if (read.kind === 'unreadable') {
@@ -359,7 +357,7 @@ function OtpStep({
 }) {
   return (
     <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-      <MarkEmailReadOutlinedIcon sx={{ fontSize: 72, color: BRAND_BLUE }} />
+      <MarkEmailReadOutlinedIcon sx={{ fontSize: 72, color: brandBlue }} />
       {/* pre-wrap: the address and names show exactly as typed, spaces included. */}
       <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>{`OTP inviato a ${email}`}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>

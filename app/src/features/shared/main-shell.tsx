@@ -38,7 +38,7 @@ export const shellItems: Record<ShellName, ShellItem[]> = {
 };
 
 /** Height of the fixed bottom bar. */
-export const BOTTOM_BAR_HEIGHT = 80;
+const BOTTOM_BAR_HEIGHT = 80;
 
 /**
  * The index of the branch holding `pathname`: the one with the longest root that is `pathname` or
