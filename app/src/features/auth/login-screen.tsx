@@ -9,7 +9,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import { useServices } from '../../core/services';
 import { connectionErrorText } from '../../core/api/errors';
 import { sessionKeys, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';

@@ -11,7 +11,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { ApiClient } from '../../core/api/api-client';
 import { errorText } from '../../core/api/errors';
 import { centerIdProvider, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import type { LocationService, Position } from '../../core/platform/types';
 import { Diver } from '../../shared/models';

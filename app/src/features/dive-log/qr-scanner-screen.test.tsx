@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { BranchProvider } from '../../core/router/navigation';
+import { BranchProvider } from '../../core/router/branches';
 import { FakeQrScanner } from '../../core/platform/fakes';
 import { makeTestServices, TestProviders } from '../../testing/render';
 import { QrScannerScreen } from './qr-scanner-screen';

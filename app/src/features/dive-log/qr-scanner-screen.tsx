@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { useServices } from '../../core/services';
-import { useIsBranchActive } from '../../core/router/navigation';
+import { useIsBranchActive } from '../../core/router/branches';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 
 /** The Italian text for a camera that could not be started. */

@@ -14,7 +14,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { useServices } from '../../core/services';
 import { connectionErrorText, httpStatus, serverMessage } from '../../core/api/errors';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';

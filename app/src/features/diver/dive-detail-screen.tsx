@@ -20,7 +20,7 @@ import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
 import { userRoleProvider } from '../../core/auth/session';
 import { paths } from '../../core/router/paths';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { downloadPdf } from '../../core/utils/download-pdf';
 import { formatDate, formatDecimal } from '../../core/utils/format';
 import type { DiveLog } from '../../shared/models';

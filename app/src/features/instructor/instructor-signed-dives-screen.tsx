@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
-import { useIsShown } from '../../core/router/navigation';
+import { useIsShown } from '../../core/router/navigation-hooks';
 import type { DiveLog } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';

@@ -7,7 +7,7 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/Error';
 import { useServices } from '../../core/services';
 import { connectionErrorText } from '../../core/api/errors';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { VerifyService } from './verify-service';
 import { brandBlue } from '../../core/theme/brand';

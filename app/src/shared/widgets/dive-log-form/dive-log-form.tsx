@@ -24,7 +24,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { formatDate } from '../../../core/utils/format';
 import { toYmd } from '../../../core/utils/dates';
-import { useIsShown } from '../../../core/router/navigation';
+import { useIsShown } from '../../../core/router/navigation-hooks';
 import { gasMixtures, scubaTypes, waterTypes, waterTypeUnsetLabel } from '../../models';
 import { BusyButton } from '../busy-button';
 import { useNotice } from '../notices';
