@@ -27,6 +27,7 @@ function ListPage() {
       </button>
       <button onClick={() => go('/list/7')}>Apri 7</button>
       <button onClick={() => go('/other')}>Altrove</button>
+      <button onClick={() => void push('/other')}>Sopra</button>
       <button
         onClick={() =>
           void stack
@@ -227,5 +228,36 @@ describe('page stack', () => {
     await act(() => router.navigate(-1));
     expect(await screen.findByText('Risposta: nessuna')).toBeVisible();
     expect(screen.queryByText('Foglio')).not.toBeInTheDocument();
+  });
+});
+
+describe('top-level pages', () => {
+  it('keeps a page that another top-level page is pushed over, hidden, until coming back to it', async () => {
+    const { router, user } = setup();
+    await user.click(screen.getByText('Conta'));
+    await user.click(screen.getByText('Sopra'));
+    expect(await screen.findByText('Altra pagina')).toBeVisible();
+    expect(layerOf('Lista 1').parentElement).toHaveStyle({ visibility: 'hidden' });
+    expect(layerOf('Lista 1').parentElement).toHaveAttribute('inert');
+
+    await act(() => router.navigate(-1));
+    expect(await screen.findByText('Lista 1')).toBeVisible();
+    expect(screen.queryByText('Altra pagina')).not.toBeInTheDocument();
+
+    // Going to it again, instead of back, finds it as well.
+    await user.click(screen.getByText('Sopra'));
+    await screen.findByText('Altra pagina');
+    await act(() => router.navigate('/list', { replace: true }));
+    expect(await screen.findByText('Lista 1')).toBeVisible();
+  });
+
+  it('lets the page go when another top-level page replaces it', async () => {
+    const { router, user } = setup();
+    await user.click(screen.getByText('Conta'));
+    await user.click(screen.getByText('Altrove'));
+    await screen.findByText('Altra pagina');
+    expect(screen.queryByText(/^Lista/)).not.toBeInTheDocument();
+    await act(() => router.navigate('/list'));
+    expect(await screen.findByText('Lista 0')).toBeVisible();
   });
 });
