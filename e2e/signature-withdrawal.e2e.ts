@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, demo, signIn } from './support/helpers';
+import { api, demo, openShellBranch, signIn } from './support/helpers';
 
 async function openDesk(page: Page) {
-  await page
-    .getByRole('link', { name: 'Firmate' })
-    .or(page.getByRole('button', { name: 'Firmate' }))
-    .click();
+  await openShellBranch(page, 'Firmate');
   await expect(page).toHaveURL(/\/instructor\/signed-dives$/);
   await expect(page.getByRole('tab', { name: 'Da firmare' })).toHaveAttribute('aria-selected', 'true');
 }

@@ -113,3 +113,11 @@ export async function api(request: APIRequestContext, who: DemoName | Account): 
     delete: (path) => call('DELETE', path),
   };
 }
+
+/** Opens a branch of the navigation shell by its label in the bottom bar. */
+export async function openShellBranch(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('link', { name: label })
+    .or(page.getByRole('button', { name: label }))
+    .click();
+}

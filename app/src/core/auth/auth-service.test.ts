@@ -284,6 +284,16 @@ describe('AuthService.decodeToken', () => {
 
 describe('AuthService.logout', () => {
   const REVOKE = 'http://api.test/realms/marevo/protocol/openid-connect/revoke';
+  const signedInWithRevocation = () => {
+    const storage = new FakeSecureStorage(signedIn('2026-03-01T11:00:00.000'));
+    const auth = new AuthService({
+      tokenEndpoint: ENDPOINT,
+      revocationEndpoint: REVOKE,
+      storage,
+      locks: null,
+    });
+    return { auth, storage };
+  };
 
   it('deletes every stored value', async () => {
     const { auth, storage } = setup(signedIn('2026-03-01T11:00:00.000', { other: 'x' }));
@@ -300,13 +310,7 @@ describe('AuthService.logout', () => {
         return new Promise<Response>(() => {});
       }),
     );
-    const storage = new FakeSecureStorage(signedIn('2026-03-01T11:00:00.000'));
-    const auth = new AuthService({
-      tokenEndpoint: ENDPOINT,
-      revocationEndpoint: REVOKE,
-      storage,
-      locks: null,
-    });
+    const { auth, storage } = signedInWithRevocation();
     await auth.logout();
     expect(storage.snapshot()).toEqual({});
     expect(await revoked).toEqual([
@@ -318,13 +322,7 @@ describe('AuthService.logout', () => {
 
   it('signs out all the same when the revocation fails', async () => {
     server.use(http.post(REVOKE, () => HttpResponse.error()));
-    const storage = new FakeSecureStorage(signedIn('2026-03-01T11:00:00.000'));
-    const auth = new AuthService({
-      tokenEndpoint: ENDPOINT,
-      revocationEndpoint: REVOKE,
-      storage,
-      locks: null,
-    });
+    const { auth, storage } = signedInWithRevocation();
     await expect(auth.logout()).resolves.toBeUndefined();
     expect(storage.snapshot()).toEqual({});
   });
