@@ -52,6 +52,27 @@ function signatureMail(
   };
 }
 
+const CHANGED_SINCE_SHOWN =
+  "L'immersione è cambiata dopo che l'elenco è stato caricato: non è stata firmata. Aggiorna l'elenco.";
+
+/**
+ * The versions of the dives as the desk showed them ("diveLogVersions": {id: version}, optional). A dive whose
+ * request was withdrawn and made again after the list was loaded has another version, and is not signed unseen.
+ */
+function readSeenVersions(body: unknown): Map<string, number> {
+  const raw = (body as Record<string, unknown>).diveLogVersions;
+  if (raw === undefined || raw === null) return new Map();
+  if (typeof raw !== 'object' || Array.isArray(raw))
+    badRequest(['diveLogVersions: deve essere un oggetto {id: versione}']);
+  const seen = new Map<string, number>();
+  for (const [id, version] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof version !== 'number' || !Number.isSafeInteger(version))
+      badRequest([`diveLogVersions: la versione di ${id} deve essere un numero intero`]);
+    seen.set(id.trim(), version);
+  }
+  return seen;
+}
+
 /** The signature desk of registered instructors and the code-based signature that divers ask for. */
 export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   // Static paths before "/dive-logs/:id" are matched first by the router, whatever the order here.
@@ -82,6 +103,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
     const caller = requireCaller(req);
     requireRole(caller, 'instructor');
     const ids = readIdList(req.body, 'diveLogIds');
+    const seen = readSeenVersions(req.body);
     let signed = 0;
     const errors: { id: string; message: string }[] = [];
     for (const idText of new Set(ids)) {
@@ -93,6 +115,10 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
       }
       if (row.status !== 'pending_signature') {
         errors.push({ id: idText, message: "L'immersione non è in attesa di firma" });
+        continue;
+      }
+      if (seen.has(idText) && seen.get(idText) !== row.version) {
+        errors.push({ id: idText, message: CHANGED_SINCE_SHOWN });
         continue;
       }
       // Read afresh for each dive: the account's own licence data is what the document prints.

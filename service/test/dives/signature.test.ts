@@ -356,6 +356,33 @@ describe('signature by a registered instructor', () => {
     });
   });
 
+  it('refuses a dive whose request was withdrawn and made again after the desk showed it', async () => {
+    const d = await newDraft();
+    const toDesk = () =>
+      diver.post(`/dive-logs/${d.id}/sign`, { ...GUIDE, instructorEmail: demo.instructor });
+    await toDesk();
+    const shown = ((await instructor.get('/dive-logs/instructor/pending')).json() as Dive[]).find(
+      (x) => x.id === d.id,
+    )!;
+    await diver.patch(`/dive-logs/${d.id}`, { actualDepthM: 65 });
+    await toDesk();
+    const res = await instructor.post('/dive-logs/instructor/bulk-sign', {
+      diveLogIds: [d.id],
+      diveLogVersions: { [d.id]: shown.version },
+    });
+    expect(res.json()).toMatchObject({
+      signed: 0,
+      errors: [{ id: d.id, message: expect.stringMatching(/cambiata/) }],
+    });
+    const current = (await diver.get(`/dive-logs/${d.id}`)).json();
+    expect(current.status).toBe('pending_signature');
+    const again = await instructor.post('/dive-logs/instructor/bulk-sign', {
+      diveLogIds: [d.id],
+      diveLogVersions: { [d.id]: current.version },
+    });
+    expect(again.json()).toEqual({ signed: 1, errors: [] });
+  });
+
   it('falls back to a code when the QR id is not an active instructor', async () => {
     const d = await newDraft();
     const res = await diver.post(`/dive-logs/${d.id}/sign`, {

@@ -124,6 +124,22 @@ describe('InstructorSignedDivesScreen: "Da firmare"', () => {
     expect(signButton()).toHaveTextContent('(1)');
   });
 
+  it('sends the versions of the dives it showed, so a dive changed since is not signed unseen', async () => {
+    const desk = serveDesk(
+      () => HttpResponse.json({ signed: 1 }),
+      [
+        diveLogJson({ id: 'a', diveDate: '2026-05-02', location: 'Portofino', version: 3 }),
+        diveLogJson({ id: 'b', diveDate: '2026-05-03', location: 'Tavolara', version: 7 }),
+      ],
+    );
+    const { user } = renderDesk();
+    await screen.findByText('02/05/2026 — Portofino');
+    await tick(user, 'Portofino');
+    await user.click(signButton());
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Firma' }));
+    await waitFor(() => expect(desk.bulkBodies).toEqual([{ diveLogIds: ['a'], diveLogVersions: { a: 3 } }]));
+  });
+
   it.each([
     ['"signed" 3 and no "errors"', { signed: 3 }, '3 immersione/i firmata/e'],
     [

@@ -80,8 +80,13 @@ export function InstructorSignedDivesScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
+      // The versions shown: a dive changed since the list was loaded is refused, not signed unseen.
+      const versions = Object.fromEntries(
+        chosen.filter((d) => d.version !== undefined).map((d) => [d.id, d.version]),
+      );
       const answer = await api.post<unknown>('/dive-logs/instructor/bulk-sign', {
         diveLogIds: chosen.map((d) => d.id),
+        ...(Object.keys(versions).length > 0 ? { diveLogVersions: versions } : {}),
       });
       const result = readBulkSignAnswer(answer);
       void queryClient.invalidateQueries({ queryKey: diveLogKeys.pending() });
