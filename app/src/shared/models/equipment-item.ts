@@ -1,5 +1,5 @@
 import { parseIsoDateTime, startOfLocalDay } from '../../core/utils/dates';
-import { asObject, optionalText, requiredText, type JsonObject } from '../../core/utils/json';
+import { asObject, optionalNumber, optionalText, requiredText, type JsonObject } from '../../core/utils/json';
 
 /** The revision state of a piece of equipment. */
 export const ExpiryStatus = {
@@ -44,6 +44,8 @@ export class EquipmentItem {
   readonly expiryDate: string;
   readonly revisionCenter: string | undefined;
   readonly certPdfPath: string | undefined;
+  /** The stored version this record was read at; an edit sends it back so a newer save is never overwritten. */
+  readonly version: number | undefined;
 
   private constructor(o: JsonObject) {
     this.id = requiredText(o, 'id');
@@ -52,6 +54,7 @@ export class EquipmentItem {
     this.expiryDate = requiredText(o, 'expiryDate');
     this.revisionCenter = optionalText(o, 'revisionCenter');
     this.certPdfPath = optionalText(o, 'certPdfPath');
+    this.version = optionalNumber(o, 'version');
     Object.freeze(this);
   }
 

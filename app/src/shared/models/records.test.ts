@@ -55,6 +55,14 @@ describe('AppUser.fromJson', () => {
 });
 
 describe('EquipmentItem', () => {
+  it('reads the stored version when the server sends one, which toJson never sends back', () => {
+    const item = EquipmentItem.fromJson(equipmentJson({ version: 3 }));
+    expect(item.version).toBe(3);
+    expect(item.toJson()).not.toHaveProperty('version');
+    expect(EquipmentItem.fromJson(equipmentJson()).version).toBeUndefined();
+    expect(() => EquipmentItem.fromJson(equipmentJson({ version: '3' }))).toThrow(TypeError);
+  });
+
   it('toJson writes the editable fields, revisionCenter only when set', () => {
     expect(EquipmentItem.fromJson(equipmentJson({ certPdfPath: 'x.pdf' })).toJson()).toEqual({
       category: 'Erogatori',
