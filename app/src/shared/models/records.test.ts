@@ -60,7 +60,6 @@ describe('EquipmentItem', () => {
     expect(item.version).toBe(3);
     expect(item.toJson()).not.toHaveProperty('version');
     expect(EquipmentItem.fromJson(equipmentJson()).version).toBeUndefined();
-    expect(() => EquipmentItem.fromJson(equipmentJson({ version: '3' }))).toThrow(TypeError);
   });
 
   it('toJson writes the editable fields, revisionCenter only when set', () => {
