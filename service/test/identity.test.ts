@@ -342,6 +342,10 @@ describe('registering again before the address is verified', async () => {
     const again = await register({ firstName: 'Intruso', password: 'attacker-password' });
     expect(again.statusCode).toBe(201);
     const newest = t.lastCode(body.email);
+    // The mail says whose registration the code confirms, so someone who did not start it can leave it unused.
+    const mail = t.outbox(body.email).at(-1)!.text;
+    expect(mail).toContain('a nome di Primo Tentativo');
+    expect(mail).not.toContain('Intruso');
     expect((await verify(newest)).statusCode).toBe(200);
     await expect(t.login(body.email, 'attacker-password')).rejects.toThrow();
     const token = await t.login(body.email, 'password8');

@@ -3,7 +3,15 @@ import { checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { BodyReader, findUserByEmail, LICENSE_TYPES, normalizeEmail, TRAINING_ORGANISATIONS } from './users';
+import { formatSignedAt } from '../pdf/dive-pdf';
+import {
+  BodyReader,
+  findUserByEmail,
+  findUserById,
+  LICENSE_TYPES,
+  normalizeEmail,
+  TRAINING_ORGANISATIONS,
+} from './users';
 
 export const VERIFY_EMAIL_PURPOSE = 'verify_email';
 export const MIN_PASSWORD = 8;
@@ -95,21 +103,38 @@ function dropPendingUser(ctx: ServiceContext, id: number): void {
   ctx.db.prepare('DELETE FROM users WHERE id = ? AND email_verified = 0').run(id);
 }
 
-/** Issues and e-mails the address's verification code, within the code limits (429 past them). */
+/**
+ * Issues and e-mails the address's verification code, within the code limits (429 past them). The mail names the
+ * registration the code confirms (name and start), since registering the address again only resends this code: a
+ * person who did not start that registration can tell, leave the code unused and register afresh once it expires.
+ */
 export function sendVerificationCode(
   ctx: ServiceContext,
   userId: number,
   email: string,
   caller: string,
 ): void {
+  const pending = findUserById(ctx, userId);
   const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email, {
     guard: addressGuard(email),
     caller,
   });
+  const name = pending ? `${pending.first_name} ${pending.last_name}`.trim() : '';
+  const since = pending ? formatSignedAt(pending.created_at) : '';
+  const hours = Math.round(ctx.settings.limits.pendingRegistrationSeconds / 3600);
   ctx.mail.send(
     email,
     'Marevo: conferma il tuo indirizzo email',
-    `Benvenuto in Marevo!\n\nIl tuo codice di verifica è ${code}.\nInseriscilo nell'app entro 10 minuti per attivare l'account.\n\nSe non hai richiesto la registrazione, ignora questo messaggio.`,
+    [
+      'Benvenuto in Marevo!',
+      '',
+      `Il tuo codice di verifica è ${code}.`,
+      "Inseriscilo nell'app entro 10 minuti per attivare l'account.",
+      '',
+      `Il codice conferma la registrazione a nome di ${name}, avviata il ${since}, con la password scelta allora.`,
+      `Se quella registrazione non è tua, non usare il codice: senza conferma scade dopo ${hours} ore e potrai`,
+      'registrarti di nuovo.',
+    ].join('\n'),
   );
 }
 
