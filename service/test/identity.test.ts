@@ -400,3 +400,32 @@ describe('registering again before the address is verified', async () => {
     await expect(t.login(email, 'fresh-password')).resolves.toBeTypeOf('string');
   });
 });
+
+describe('e-mail change codes under guessing', async () => {
+  let clock = new Date('2026-06-01T10:00:00Z');
+  const t = await buildTestApp({ now: () => clock, settings: { accessTtlSeconds: 24 * 3600 } });
+  const { otpCooldownSeconds, otpLockFailures } = t.ctx.settings.limits;
+  const post = async (url: string, payload: Record<string, unknown>) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/users/me/email-change/${url}`,
+      headers: await t.auth(demo.diver),
+      payload,
+    });
+  const target = 'bersaglio@example.it';
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('counts wrong codes per address across new codes, then locks it', async () => {
+    let answer = 400;
+    let tries = 0;
+    while (answer !== 429 && tries < otpLockFailures + 1) {
+      clock = new Date(clock.getTime() + otpCooldownSeconds * 1000);
+      expect((await post('request', { newEmail: target })).statusCode).toBe(200);
+      const code = t.lastCode(target);
+      for (let i = 0; i < 5 && answer !== 429; i++, tries++)
+        answer = (await post('verify', { newEmail: target, otp: wrongOf(code) })).statusCode;
+    }
+    expect(answer).toBe(429);
+    expect(tries).toBe(otpLockFailures);
+  });
+});
