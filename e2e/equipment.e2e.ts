@@ -161,7 +161,7 @@ test('a diver adds an item with a certificate, downloads and replaces it, edits 
   await page.getByLabel('Descrizione *').fill('Bombola 15 L rinnovata');
   await page.getByRole('button', { name: 'Salva modifiche' }).click();
   await expect(page.getByRole('heading', { name: 'Dettaglio attrezzatura' })).toBeVisible();
-  await expect(page.getByText('Bombola 15 L rinnovata')).toBeVisible();
+  await expect(page.getByText('Bombola 15 L rinnovata').filter({ visible: true })).toBeVisible();
 
   // Deleting: "Annulla" first sends nothing, then "Elimina" removes the item.
   const deletes: string[] = [];
