@@ -22,7 +22,8 @@ export interface ExpiryDatePickerProps {
 export function ExpiryDatePicker({ start, onClose }: ExpiryDatePickerProps) {
   const [draft, setDraft] = useState<Dayjs>(() => dayjs(start));
   return (
-    <Dialog open onClose={() => onClose()}>
+    // A narrow margin, so the calendar's full width fits on a 360-pixel phone.
+    <Dialog open onClose={() => onClose()} slotProps={{ paper: { sx: { m: 1 } } }}>
       <LocalizationProvider dateAdapter={AdapterDayjs}>
         <StaticDatePicker
           value={draft}
