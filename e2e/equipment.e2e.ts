@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { recordBlobs, shownPdf } from './support/downloads';
 import { api, signIn, type Account } from './support/helpers';
 
 // The equipment register on a phone, against the local service: each test signs in with an account
@@ -71,44 +72,6 @@ async function fillNewItem(page: Page, description: string, category?: string) {
   await page.getByLabel('Centro revisione (opzionale)').fill('Centro Collaudi Liguria');
 }
 
-/** Installs, before the app loads, a record of the Blobs the app makes, to read a shown PDF back. */
-async function recordBlobs(page: Page) {
-  await page.addInitScript(() => {
-    const blobs = new Map<string, Blob>();
-    (window as unknown as { __marevoBlobs: Map<string, Blob> }).__marevoBlobs = blobs;
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      const url = create(obj);
-      if (obj instanceof Blob) blobs.set(url, obj);
-      return url;
-    };
-  });
-}
-
-/** Presses "Scarica certificato PDF" and returns the bytes shown in a tab or saved as a download. */
-async function downloadCertificate(page: Page, fileName: string): Promise<Buffer> {
-  const viaDownload = page.waitForEvent('download').then(async (download) => {
-    expect(download.suggestedFilename()).toBe(fileName);
-    const chunks: Buffer[] = [];
-    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
-  });
-  const viaTab = page
-    .context()
-    .waitForEvent('page')
-    .then(async (tab) => {
-      await tab.waitForURL(/^blob:/);
-      const data = await page.evaluate(async (url) => {
-        const blob = (window as unknown as { __marevoBlobs: Map<string, Blob> }).__marevoBlobs.get(url);
-        return blob ? Array.from(new Uint8Array(await blob.arrayBuffer())) : null;
-      }, tab.url());
-      await tab.close();
-      return Buffer.from(data!);
-    });
-  await page.getByRole('button', { name: 'Scarica certificato PDF' }).click();
-  return Promise.race([viaDownload, viaTab]);
-}
-
 test('a diver adds an item with a certificate, downloads and replaces it, edits and deletes the item', async ({
   page,
   request,
@@ -142,8 +105,9 @@ test('a diver adds an item with a certificate, downloads and replaces it, edits 
   await expect(page).toHaveURL(/\/equipment\/\d+$/);
   await expect(page.getByRole('status')).toHaveText('VALIDO');
   await expect(page.getByText('Centro Collaudi Liguria')).toBeVisible();
+  const download = page.getByRole('button', { name: 'Scarica certificato PDF' });
   const fileName = 'Bombola 15 L _ acciaio-cert.pdf';
-  expect((await downloadCertificate(page, fileName)).equals(first.buffer)).toBe(true);
+  expect((await shownPdf(page, download, fileName)).equals(first.buffer)).toBe(true);
 
   // Replacing the certificate from the detail page.
   await page.getByRole('button', { name: 'Carica/Sostituisci certificato PDF' }).click();
@@ -153,7 +117,7 @@ test('a diver adds an item with a certificate, downloads and replaces it, edits 
   await page.getByRole('button', { name: 'Salva modifiche' }).click();
   await expect(page.getByText('Attrezzatura aggiornata')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Dettaglio attrezzatura' })).toBeVisible();
-  expect((await downloadCertificate(page, fileName)).equals(second.buffer)).toBe(true);
+  expect((await shownPdf(page, download, fileName)).equals(second.buffer)).toBe(true);
 
   // Editing the description through the top bar's edit icon.
   await page.getByRole('button', { name: 'Modifica', exact: true }).click();
