@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
 import { equipmentJson } from '../../testing/factories';
 import { renderWithApp, TEST_ORIGIN } from '../../testing/render';
-import type { JsonObject } from '../../shared/models/json';
+import type { JsonObject } from '../../core/utils/json';
 import { EquipmentDetailScreen } from './equipment-detail-screen';
 
 const API = `${TEST_ORIGIN}/api`;

@@ -1,3 +1,4 @@
+// One equipment item: its revision state, its rows, its certificate download, editing and deletion.
 import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { queryOptions, useQuery } from '@tanstack/react-query';
@@ -12,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -19,7 +21,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import WarningIcon from '@mui/icons-material/Warning';
 import type { ApiClient } from '../../core/api/api-client';
 import { errorText } from '../../core/api/errors';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
 import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
@@ -62,7 +64,7 @@ export function EquipmentDetailScreen({ id: idProp }: { id?: string }) {
 function Field({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 1 }}>
-      <Typography component="span" sx={{ width: 150, flex: 'none', fontSize: 13, color: '#757575' }}>
+      <Typography component="span" sx={{ width: 150, flex: 'none', fontSize: 13, color: grey[600] }}>
         {label}
       </Typography>
       <Typography

@@ -1,3 +1,4 @@
+// The equipment form's rules: starting values, checks, the request body and the date picker's range.
 import { parseIsoDateTime, toYmd } from '../../core/utils/dates';
 import type { EquipmentItem, EquipmentJson } from '../../shared/models/equipment-item';
 

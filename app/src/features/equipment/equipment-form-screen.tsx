@@ -1,3 +1,4 @@
+// The form that adds or edits an equipment item and uploads its certificate PDF.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +11,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import SaveIcon from '@mui/icons-material/Save';
 import { errorText } from '../../core/api/errors';
 import type { PickedFile } from '../../core/platform/types';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import type { EquipmentItem } from '../../shared/models/equipment-item';
 import { BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';

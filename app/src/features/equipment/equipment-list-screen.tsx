@@ -1,3 +1,4 @@
+// The equipment register: the list of items with their revision state, and the way to add one.
 import { useLocation } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -11,7 +12,7 @@ import BuildCircleIcon from '@mui/icons-material/BuildCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useServices } from '../../core/services';
 import { equipmentPathsFor } from '../../core/router/paths';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { ExpiryStatus, type EquipmentItem } from '../../shared/models/equipment-item';
 import { equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
 import { AsyncView, EmptyState, LogoutButton, MarevoAppBar, useNoticeHeight } from '../../shared/widgets';

@@ -1,3 +1,5 @@
+// How a revision state looks (label and colour) and how a stored expiry date is displayed.
+import { grey } from '@mui/material/colors';
 import { ExpiryStatus } from '../../shared/models/equipment-item';
 
 /** The red of an expired revision (badge, border, title, date) and of the delete action. */
@@ -25,7 +27,7 @@ export function statusColor(status: ExpiryStatus): string {
 }
 
 /** Shown where the state would be when the stored expiry date cannot be read. */
-export const UNKNOWN_STATUS_COLOR = '#9E9E9E';
+export const UNKNOWN_STATUS_COLOR = grey[500];
 
 /**
  * A stored expiry date ("2025-03-07") as day/month/year ("07/03/2025"). A text that does not split

@@ -1,3 +1,4 @@
+// The dialog in which the equipment form's expiry date is picked.
 import { useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Button from '@mui/material/Button';

@@ -1,3 +1,4 @@
+// The equipment list's data source and the revision counts read from it, shared by the register and the shells.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import { EquipmentItem, ExpiryStatus } from '../models/equipment-item';
