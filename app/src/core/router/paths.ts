@@ -41,7 +41,7 @@ export const paths = {
 } as const;
 
 /** The equipment register's locations: its list, its add form and an item's detail. */
-export interface EquipmentPaths {
+interface EquipmentPaths {
   list: string;
   add: string;
   item: (id: string | number) => string;

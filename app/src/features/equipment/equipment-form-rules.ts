@@ -58,7 +58,7 @@ export function expiryRowLabel(date: Date | undefined): string {
   return `Scadenza: ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-export type FormCheck =
+type FormCheck =
   { kind: 'notice'; text: string } | { kind: 'description'; text: string } | { kind: 'ok'; expiryDate: Date };
 
 /** The checks before a save, in order: the date first, then the description. */

@@ -29,7 +29,7 @@ import {
   type EquipmentFormValues,
 } from './equipment-form-rules';
 
-export interface EquipmentFormScreenProps {
+interface EquipmentFormScreenProps {
   /** The item to edit; none adds a new one. */
   item?: EquipmentItem;
   /** Closes a form opened as a plain page, true after a save; without it the form pops its route. */

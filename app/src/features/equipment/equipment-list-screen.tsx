@@ -82,7 +82,7 @@ export function EquipmentListScreen() {
  * when expired), its description, category and expiry date. An item whose expiry date cannot be
  * read shows no state.
  */
-export function EquipmentCard({ item, onOpen }: { item: EquipmentItem; onOpen: () => void }) {
+function EquipmentCard({ item, onOpen }: { item: EquipmentItem; onOpen: () => void }) {
   const status = expiryStatusOf(item);
   const expired = status === ExpiryStatus.expired;
   const color = status ? statusColor(status) : UNKNOWN_STATUS_COLOR;

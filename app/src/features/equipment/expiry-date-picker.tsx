@@ -9,7 +9,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { FIRST_EXPIRY_DAY, LAST_EXPIRY_DAY } from './equipment-form-rules';
 
-export interface ExpiryDatePickerProps {
+interface ExpiryDatePickerProps {
   /** The date shown when the picker opens. */
   start: Date;
   /** Called with the picked date, or nothing when the user cancels. */
