@@ -64,7 +64,7 @@ export function EquipmentDetailScreen({ id: idProp }: { id?: string }) {
 function Field({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 1 }}>
-      <Typography component="span" sx={{ width: 150, flex: 'none', fontSize: 13, color: grey[600] }}>
+      <Typography component="span" sx={{ width: 150, flex: 'none', fontSize: 13, color: grey[700] }}>
         {label}
       </Typography>
       <Typography

@@ -24,7 +24,11 @@ export function ExpiryDatePicker({ start, onClose }: ExpiryDatePickerProps) {
   const [draft, setDraft] = useState<Dayjs>(() => dayjs(start));
   return (
     // A narrow margin, so the calendar's full width fits on a 360-pixel phone.
-    <Dialog open onClose={() => onClose()} slotProps={{ paper: { sx: { m: 1 } } }}>
+    <Dialog
+      open
+      onClose={() => onClose()}
+      slotProps={{ paper: { sx: { m: 1 }, 'aria-label': 'Data scadenza revisione' } }}
+    >
       <LocalizationProvider dateAdapter={AdapterDayjs}>
         <StaticDatePicker
           value={draft}
