@@ -111,6 +111,12 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  equipmentList: () =>
+    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
+  equipmentForm: () =>
+    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
+  equipmentDetail: () =>
+    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -125,6 +131,18 @@ function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteO
         ...lazyPage(screens.diveDetail),
         children: [{ path: 'sign', ...lazyPage(screens.signOtp) }],
       },
+    ],
+  };
+}
+
+/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
+function equipmentBranch(path: string): RouteObject {
+  return {
+    path,
+    ...lazyPage(screens.equipmentList, false),
+    children: [
+      { path: 'add', ...lazyPage(screens.equipmentForm) },
+      { path: ':id', ...lazyPage(screens.equipmentDetail) },
     ],
   };
 }
@@ -151,7 +169,7 @@ export function createRoutes(services: Services): RouteObject[] {
               element: <MainShell shell="diver" />,
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
-                { path: paths.equipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.equipment),
                 { path: paths.profile, ...placeholder('Profilo') },
               ],
             },
@@ -164,7 +182,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   ...lazyPage(screens.instructorSignedDives),
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
-                { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.instructorEquipment),
                 { path: paths.instructorProfile, ...placeholder('Profilo') },
               ],
             },
@@ -172,7 +190,7 @@ export function createRoutes(services: Services): RouteObject[] {
               element: <MainShell shell="centerAdmin" />,
               children: [
                 { path: paths.admin, ...placeholder('Dashboard') },
-                { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.adminEquipment),
                 { path: paths.adminProfile, ...placeholder('Profilo') },
               ],
             },
