@@ -26,6 +26,14 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * What a save's failure notice shows after "Errore: ": for a save refused because the record changed meanwhile
+ * (412), the service's own words; otherwise the error's text form.
+ */
+export function saveErrorText(e: unknown): string {
+  return (httpStatus(e) === 412 ? serverMessage(e) : undefined) ?? errorText(e);
+}
+
 /** The error response body's "message" when it is a text. */
 export function serverMessage(e: unknown): string | undefined {
   if (!isAxiosError(e)) return undefined;

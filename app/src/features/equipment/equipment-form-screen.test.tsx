@@ -184,6 +184,58 @@ describe('EquipmentFormScreen, editing', () => {
     expect(onClose).toHaveBeenCalledWith(true);
   });
 
+  it('sends the version it was opened with; a 412 shows its notice and keeps the form', async () => {
+    const ifMatch: (string | null)[] = [];
+    const message = "L'attrezzatura è stata modificata nel frattempo da un'altra sessione.";
+    server.use(
+      http.patch(`${API}/equipment/:id`, ({ request }) => {
+        ifMatch.push(request.headers.get('if-match'));
+        return HttpResponse.json({ statusCode: 412, error: 'Precondition Failed', message }, { status: 412 });
+      }),
+    );
+    const onClose = vi.fn();
+    const { user } = openForm(EquipmentItem.fromJson(equipmentJson({ id: '9', version: 6 })), onClose);
+    const description = screen.getByLabelText('Descrizione *');
+    await user.clear(description);
+    await user.type(description, 'Erogatore revisionato');
+    await user.click(screen.getByRole('button', { name: 'Salva modifiche' }));
+    expect(await screen.findByText(`Errore: ${message}`)).toBeInTheDocument();
+    expect(ifMatch).toEqual(['"6"']);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Descrizione *')).toHaveValue('Erogatore revisionato');
+  });
+
+  it('after its own save, sends the version that save answered', async () => {
+    const ifMatch: (string | null)[] = [];
+    let uploads = 0;
+    server.use(
+      http.patch(`${API}/equipment/:id`, ({ request }) => {
+        ifMatch.push(request.headers.get('if-match'));
+        return HttpResponse.json(equipmentJson({ id: '9', version: 7 }));
+      }),
+      http.post(`${API}/equipment/:id/cert-pdf`, () =>
+        uploads++ === 0
+          ? HttpResponse.json(
+              { statusCode: 500, error: 'Internal Server Error', message: 'x' },
+              { status: 500 },
+            )
+          : HttpResponse.json(equipmentJson({ id: '9', version: 8 })),
+      ),
+    );
+    const { user, services } = openForm(
+      EquipmentItem.fromJson(equipmentJson({ id: '9', version: 6 })),
+      () => undefined,
+    );
+    services.platform.documentPicker.willPick(PDF);
+    await user.click(screen.getByRole('button', { name: /Allega certificato PDF/ }));
+    await screen.findByRole('button', { name: 'collaudo.pdf' });
+    await user.click(screen.getByRole('button', { name: 'Salva modifiche' }));
+    await screen.findByText(/^Errore: /);
+    await user.click(screen.getByRole('button', { name: 'Salva modifiche' }));
+    expect(await screen.findByText('Attrezzatura aggiornata')).toBeInTheDocument();
+    expect(ifMatch).toEqual(['"6"', '"7"']);
+  });
+
   it('keeps a stored category that is not one of the choices', async () => {
     const { sent } = equipmentService();
     const item = EquipmentItem.fromJson(equipmentJson({ id: '9', category: 'Muta' }));

@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import SaveIcon from '@mui/icons-material/Save';
-import { errorText } from '../../core/api/errors';
+import { errorText, saveErrorText } from '../../core/api/errors';
+import { isJsonObject } from '../../core/utils/json';
 import type { PickedFile } from '../../core/platform/types';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
@@ -38,6 +39,11 @@ interface EquipmentFormScreenProps {
 
 const certPath = (id: string) => `/equipment/${encodeURIComponent(id)}/cert-pdf`;
 
+/** The stored version an answer of the service names, if any. */
+function versionOf(answer: unknown): number | undefined {
+  return isJsonObject(answer) && typeof answer.version === 'number' ? answer.version : undefined;
+}
+
 /**
  * Adds an equipment item or edits one, and attaches a certificate PDF to it. The upload follows
  * the create or update; when it fails after a create, the form remembers the new item, so saving
@@ -58,6 +64,9 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   const savingRef = useRef(false);
   // The id of the item this form has created, once the create has gone through.
   const createdId = useRef<string>(undefined);
+  // The stored version this form last saw, sent as If-Match: a save made meanwhile elsewhere answers 412 instead
+  // of being overwritten. Each answer of this form's own saves carries the next one.
+  const version = useRef<number | undefined>(item?.version);
 
   const set = <K extends keyof EquipmentFormValues>(key: K, value: EquipmentFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
@@ -86,18 +95,23 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
       const body = buildEquipmentBody(values, check.expiryDate);
       let id = item?.id ?? createdId.current;
       if (id === undefined) {
-        id = createdIdOf(await api.post<unknown>('/equipment', body));
+        const created = await api.post<unknown>('/equipment', body);
+        id = createdIdOf(created);
         createdId.current = id;
+        version.current = versionOf(created);
       } else {
-        await api.patch(`/equipment/${encodeURIComponent(id)}`, body);
+        const ifMatch = version.current === undefined ? undefined : { 'If-Match': `"${version.current}"` };
+        version.current = versionOf(
+          await api.patch<unknown>(`/equipment/${encodeURIComponent(id)}`, body, ifMatch),
+        );
       }
-      if (file) await api.uploadFile(certPath(id), file.bytes, file.name);
+      if (file) version.current = versionOf(await api.uploadFile(certPath(id), file.bytes, file.name));
       if (!isShown()) return;
       notice(isEdit ? 'Attrezzatura aggiornata' : 'Attrezzatura aggiunta');
       if (onClose) onClose(true);
       else nav.pop();
     } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
+      if (isShown()) notice(`Errore: ${saveErrorText(e)}`);
     } finally {
       savingRef.current = false;
       if (isShown()) setSaving(false);

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { errorText, httpStatus, serverMessage } from '../../../core/api/errors';
+import { saveErrorText } from '../../../core/api/errors';
 import { useIsShown } from '../../../core/router/navigation-hooks';
 import { useServices } from '../../../core/services';
 import type { DiveLog } from '../../models';
@@ -36,9 +36,7 @@ export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) 
       notice('Immersione aggiornata');
       onClose(true);
     } catch (e) {
-      // A save refused because the dive changed meanwhile says so in the service's own words.
-      const stale = httpStatus(e) === 412 ? serverMessage(e) : undefined;
-      if (isShown()) notice(`Errore: ${stale ?? errorText(e)}`);
+      if (isShown()) notice(`Errore: ${saveErrorText(e)}`);
     }
   };
 
