@@ -9,6 +9,7 @@ import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
+import { FormMessage } from '../../shared/widgets/account-form/form-message';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -72,11 +73,7 @@ export function RegisterScreen() {
                 Crea account
               </Typography>
             </Box>
-            {error && (
-              <Typography role="alert" color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {error}
-              </Typography>
-            )}
+            <FormMessage text={error} sx={{ textAlign: 'center' }} />
             <AccountFields
               values={values}
               onChange={setValues}

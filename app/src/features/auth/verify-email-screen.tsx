@@ -12,6 +12,7 @@ import { brandBlue } from '../../core/theme/brand';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
+import { FormMessage } from '../../shared/widgets/account-form/form-message';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
 
 export const verifyEmailTexts = {
@@ -110,11 +111,7 @@ export function VerifyEmailScreen() {
                 {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
               </Typography>
             </Box>
-            {error && (
-              <Typography role="alert" color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {error}
-              </Typography>
-            )}
+            <FormMessage text={error} sx={{ textAlign: 'center' }} />
             {askAddress && (
               <TextField
                 label="Email *"
