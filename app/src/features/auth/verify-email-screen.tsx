@@ -1,18 +1,19 @@
 import { useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import PinIcon from '@mui/icons-material/Pin';
 import EmailIcon from '@mui/icons-material/Email';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useServices } from '../../core/services';
-import { useExtra, useIsShown, useNavigation } from '../../core/router/navigation';
+import { useExtra, useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
-import { FormMessage } from '../../shared/widgets/account-form/form-message';
+import { FormError } from '../../shared/widgets/form-error';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
 
 export const verifyEmailTexts = {
@@ -98,11 +99,11 @@ export function VerifyEmailScreen() {
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
           Verifica la tua email
         </Typography>
-        <Typography sx={{ color: '#757575', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: grey[600], mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
         </Typography>
       </Box>
-      <FormMessage text={error} sx={{ textAlign: 'center' }} />
+      <FormError message={error} sx={{ textAlign: 'center' }} />
       {askAddress && (
         <TextField
           label="Email *"

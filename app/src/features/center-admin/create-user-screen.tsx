@@ -3,10 +3,10 @@ import { Box } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useServices } from '../../core/services';
 import { centerIdProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormMessage } from '../../shared/widgets/account-form/form-message';
+import { FormError } from '../../shared/widgets/form-error';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -69,7 +69,7 @@ export function CreateUserScreen() {
           flexDirection: 'column',
         }}
       >
-        <FormMessage text={message} sx={{ mb: '16px' }} />
+        <FormError message={message} sx={{ mb: '16px' }} />
         <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
         <BusyButton
           type="submit"
