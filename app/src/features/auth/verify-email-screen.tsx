@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
@@ -45,6 +45,7 @@ export function VerifyEmailScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState<'verify' | 'resend' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
 
   const address = askAddress ? email.trim() : given;
 
@@ -110,6 +111,12 @@ export function VerifyEmailScreen() {
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           autoFocus={email === ''}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              codeRef.current?.focus();
+            }
+          }}
           autoComplete="email"
           slotProps={{
             input: {
@@ -131,6 +138,7 @@ export function VerifyEmailScreen() {
       )}
       <TextField
         label="Codice OTP (6 cifre)"
+        inputRef={codeRef}
         value={code}
         onChange={(e) => setCode(e.target.value)}
         autoFocus={!askAddress || email !== ''}
