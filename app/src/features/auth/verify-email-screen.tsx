@@ -1,7 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import PinIcon from '@mui/icons-material/Pin';
 import EmailIcon from '@mui/icons-material/Email';
@@ -100,7 +99,7 @@ export function VerifyEmailScreen() {
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
           Verifica la tua email
         </Typography>
-        <Typography sx={{ color: grey[600], mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: 'text.secondary', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
         </Typography>
       </Box>

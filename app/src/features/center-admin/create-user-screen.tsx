@@ -56,33 +56,25 @@ export function CreateUserScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <MarevoAppBar title="Nuovo utente" />
       <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          p: '24px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        component="main"
+        sx={{ width: '100%', maxWidth: 480, mx: 'auto', p: '24px', boxSizing: 'border-box' }}
       >
-        <FormError message={message} sx={{ mb: '16px' }} />
-        <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
-        <BusyButton
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<PersonAddIcon />}
-          busy={submitting}
-          busyLabel="Salvataggio..."
-          sx={{ mt: '24px' }}
-        >
-          Crea utente
-        </BusyButton>
+        <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <FormError message={message} sx={{ mb: '16px' }} />
+          <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
+          <BusyButton
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            startIcon={<PersonAddIcon />}
+            busy={submitting}
+            busyLabel="Salvataggio..."
+            sx={{ mt: '24px' }}
+          >
+            Crea utente
+          </BusyButton>
+        </Box>
       </Box>
     </Box>
   );
