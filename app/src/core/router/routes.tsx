@@ -109,6 +109,7 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -150,7 +151,7 @@ export function createRoutes(services: Services): RouteObject[] {
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
                 { path: paths.equipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.profile, ...placeholder('Profilo') },
+                { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -163,7 +164,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
                 { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.instructorProfile, ...placeholder('Profilo') },
+                { path: paths.instructorProfile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -171,7 +172,7 @@ export function createRoutes(services: Services): RouteObject[] {
               children: [
                 { path: paths.admin, ...placeholder('Dashboard') },
                 { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.adminProfile, ...placeholder('Profilo') },
+                { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
             { path: paths.superAdmin, ...placeholder('Centri') },
