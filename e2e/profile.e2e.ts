@@ -67,7 +67,9 @@ test('the diver completes the profile, and a fiscal code that does not match is 
   await page.getByRole('option', { name: 'Roana (VI)' }).click();
   await expect(birthplace).toHaveValue('Roana (VI)');
   await birthplace.fill('Mil');
-  await page.getByLabel('Codice fiscale').click();
+  await expect(page.getByRole('option', { name: 'Milano (MI)' })).toBeVisible();
+  await birthplace.blur();
+  await expect(page.getByRole('option')).toHaveCount(0);
   await expect(birthplace).toHaveValue('Roana (VI)');
 
   const fiscalCode = page.getByLabel('Codice fiscale');
