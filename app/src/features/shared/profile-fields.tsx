@@ -54,6 +54,8 @@ export function DateRow({ label, value, min, fallback, onPick }: DateRowProps) {
               }}
               minDate={dayjs(min)}
               maxDate={today}
+              // Portrait fits a phone's width; landscape would cut the last days of the week.
+              orientation="portrait"
               slotProps={{ actionBar: { actions: [] } }}
             />
             <DialogActions>
