@@ -83,7 +83,8 @@ export default function ProfileEditForm({
     // The list is local and quick; waiting for it means the check never depends on timing.
     const list = await queryClient.ensureQueryData(municipalitiesProvider(platform.assets)).catch(() => []);
     const v = formRef.current;
-    const code = birthplaceCodeRef.current ?? (v.birthPlace ? municipalityCode(list, v.birthPlace) : undefined);
+    const code =
+      birthplaceCodeRef.current ?? (v.birthPlace ? municipalityCode(list, v.birthPlace) : undefined);
     if (v.fiscalCode !== '' && v.birthDate && code) {
       const birth = {
         year: v.birthDate.getFullYear(),
