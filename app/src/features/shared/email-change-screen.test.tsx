@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { server } from '../../testing/msw-server';
 import { renderWithApp } from '../../testing/render';
-import { usePageStack } from '../../core/router/navigation';
+import { usePageStack } from '../../core/router/navigation-hooks';
 import { EmailChangeScreen } from './email-change-screen';
 import { profileKeys } from './profile-providers';
 

@@ -12,9 +12,9 @@ import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useServices } from '../../core/services';
 import { serverMessage } from '../../core/api/errors';
-import { useGoBack, useIsShown } from '../../core/router/navigation';
+import { useGoBack, useIsShown } from '../../core/router/navigation-hooks';
 import { brandBlue } from '../../core/theme/brand';
-import { BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import { BusyButton, FormError, MarevoAppBar, useNotice } from '../../shared/widgets';
 import { profileKeys } from './profile-providers';
 
 const MSG_INVALID_EMAIL = 'Inserisci un indirizzo email valido';
@@ -121,7 +121,7 @@ export function EmailChangeScreen() {
                 htmlInput: { inputMode: 'email', autoCapitalize: 'none', enterKeyHint: 'send' },
               }}
             />
-            <ErrorMessage message={message} />
+            <FormError message={message} />
             <BusyButton
               variant="contained"
               fullWidth
@@ -160,7 +160,7 @@ export function EmailChangeScreen() {
                 },
               }}
             />
-            <ErrorMessage message={message} />
+            <FormError message={message} />
             <BusyButton
               variant="contained"
               fullWidth
@@ -178,14 +178,5 @@ export function EmailChangeScreen() {
         )}
       </Box>
     </Box>
-  );
-}
-
-function ErrorMessage({ message }: { message: string | null }) {
-  if (!message) return null;
-  return (
-    <Typography role="alert" color="error" variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-      {message}
-    </Typography>
   );
 }

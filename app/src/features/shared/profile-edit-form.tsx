@@ -10,7 +10,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { useServices } from '../../core/services';
-import { useIsShown } from '../../core/router/navigation';
+import { useIsShown } from '../../core/router/navigation-hooks';
 import type { AppUser } from '../../shared/models';
 import { FiscalCodeValidator } from '../../shared/services/fiscal-code-validator';
 import { BusyButton, useNotice } from '../../shared/widgets';

@@ -5,7 +5,8 @@
 import { isAxiosError } from 'axios';
 import { parseIsoParts, toYmd } from '../../core/utils/dates';
 import { formatDate } from '../../core/utils/format';
-import { isJsonObject, type AppUser } from '../../shared/models';
+import { isJsonObject } from '../../core/utils/json';
+import type { AppUser } from '../../shared/models';
 
 /** One entry of the birthplace list: its cadastral code and the name shown, searched and stored. */
 export interface Municipality {

@@ -7,7 +7,7 @@ import { makeTestServices, renderWithApp } from '../../testing/render';
 import { appUserJson } from '../../testing/factories';
 import { storeSession } from '../../testing/session';
 import { FakeAssets, FakeSecureStorage } from '../../core/platform/fakes';
-import type { JsonObject } from '../../shared/models';
+import type { JsonObject } from '../../core/utils/json';
 import { FiscalCodeValidator } from '../../shared/services/fiscal-code-validator';
 import { ProfileScreen } from './profile-screen';
 

@@ -14,7 +14,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import type { AppUser } from '../../shared/models';
 import { AsyncView, BusyButton, LogoutButton, MarevoAppBar, useNotice } from '../../shared/widgets';
