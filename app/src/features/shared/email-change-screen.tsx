@@ -14,7 +14,14 @@ import { useServices } from '../../core/services';
 import { serverMessage } from '../../core/api/errors';
 import { useGoBack, useIsShown } from '../../core/router/navigation-hooks';
 import { brandBlue } from '../../core/theme/brand';
-import { BusyButton, FormError, MarevoAppBar, useNotice } from '../../shared/widgets';
+import {
+  BusyButton,
+  FormError,
+  MarevoAppBar,
+  OtpCodeField,
+  OTP_LENGTH,
+  useNotice,
+} from '../../shared/widgets';
 import { profileKeys } from './profile-providers';
 
 const MSG_INVALID_EMAIL = 'Inserisci un indirizzo email valido';
@@ -62,7 +69,7 @@ export function EmailChangeScreen() {
 
   async function verifyOtp() {
     if (busy) return;
-    if (otp.length !== 6) {
+    if (otp.length !== OTP_LENGTH) {
       setMessage(MSG_OTP_LENGTH);
       return;
     }
@@ -142,24 +149,7 @@ export function EmailChangeScreen() {
             <Typography variant="body2" color="text.secondary">
               Inserisci il codice che hai ricevuto sulla nuova email.
             </Typography>
-            <TextField
-              value={otp}
-              onChange={(e) => setOtp(e.target.value)}
-              onKeyDown={onEnter(() => void verifyOtp())}
-              placeholder="000000"
-              autoFocus
-              fullWidth
-              autoComplete="one-time-code"
-              slotProps={{
-                htmlInput: {
-                  maxLength: 6,
-                  inputMode: 'numeric',
-                  enterKeyHint: 'done',
-                  'aria-label': 'Codice OTP',
-                  style: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: '0.5em' },
-                },
-              }}
-            />
+            <OtpCodeField value={otp} onChange={setOtp} onDone={() => void verifyOtp()} />
             <FormError message={message} />
             <BusyButton
               variant="contained"
