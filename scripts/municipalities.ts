@@ -11,9 +11,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { belfioreConnector, type BelfiorePlace } from '@marketto/belfiore-connector-embedded';
 
-export const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
+const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
 
-export interface Municipality {
+interface Municipality {
   /** The cadastral code: a letter and three digits. */
   c: string;
   /** The name as shown, searched and stored. */
@@ -102,7 +102,7 @@ function toPlace(p: BelfiorePlace): Place {
  * place that no longer exists the last year it did ("Bellagio (CO, fino al 2014)"); a current
  * one that took over a ceased namesake's name in the same province says since when.
  */
-export function label(places: Place[]): Municipality[] {
+function label(places: Place[]): Municipality[] {
   const key = (p: Place) => `${p.name.toLowerCase()}|${p.province ?? ''}`;
   const ceasedKeys = new Set(places.filter((p) => p.until !== undefined).map(key));
   const out = places.map((p) => {

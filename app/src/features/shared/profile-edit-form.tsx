@@ -24,7 +24,7 @@ import {
   type ProfileForm,
 } from './profile-rules';
 
-export const FISCAL_CODE_MISMATCH = 'Codice fiscale non corretto rispetto ai dati inseriti';
+const FISCAL_CODE_MISMATCH = 'Codice fiscale non corretto rispetto ai dati inseriti';
 const FISCAL_CODE_LENGTH = 16;
 const SAVE_NOTICE_MS = 5000;
 
@@ -32,7 +32,7 @@ const BIRTH_MIN = new Date(1900, 0, 1);
 const BIRTH_FALLBACK = new Date(1990, 0, 1);
 const LICENSE_MIN = new Date(1950, 0, 1);
 
-export interface ProfileEditFormProps {
+interface ProfileEditFormProps {
   profile: AppUser;
   role: string;
   /** The form's content, kept by the screen between one editing and the next. */

@@ -17,7 +17,7 @@ import { toYmd } from '../../core/utils/dates';
 import { formatDate } from '../../core/utils/format';
 import { suggestMunicipalities, type Municipality } from './profile-rules';
 
-export interface DateRowProps {
+interface DateRowProps {
   label: string;
   value: Date | undefined;
   /** The earliest date the picker offers; the latest is today. */
@@ -76,7 +76,7 @@ export function DateRow({ label, value, min, fallback, onPick }: DateRowProps) {
   );
 }
 
-export interface BirthplaceFieldProps {
+interface BirthplaceFieldProps {
   list: readonly Municipality[];
   /** The chosen (or loaded) municipality name. */
   value: string;

@@ -4,7 +4,7 @@ import type { AssetLoader } from '../../core/platform/types';
 import { AppUser } from '../../shared/models';
 import { parseMunicipalities } from './profile-rules';
 
-export const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
+const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
 
 export const profileKeys = {
   me: ['users', 'me'] as const,

@@ -28,8 +28,8 @@ export function parseMunicipalities(text: string): Municipality[] {
   });
 }
 
-export const SUGGESTION_MIN_CHARS = 2;
-export const SUGGESTION_LIMIT = 8;
+const SUGGESTION_MIN_CHARS = 2;
+const SUGGESTION_LIMIT = 8;
 
 /**
  * The suggestions for the typed birthplace text: none below 2 characters, else the first 8 in list
@@ -59,7 +59,7 @@ export function fmtDate(text: string | undefined): string {
 }
 
 /** A stored date text as a local date, or undefined when absent or not a date. */
-export function parseStoredDate(text: string | undefined): Date | undefined {
+function parseStoredDate(text: string | undefined): Date | undefined {
   if (!text) return undefined;
   try {
     const p = parseIsoParts(text);
@@ -142,7 +142,7 @@ export function profileBody(form: ProfileForm, stored: AppUser): Record<string, 
   return body;
 }
 
-export const SAVE_FAILED = 'Errore nel salvataggio';
+const SAVE_FAILED = 'Errore nel salvataggio';
 
 /** The notice of a failed save: the server's "message" (a list one per line), else the fixed text. */
 export function saveErrorText(e: unknown): string {

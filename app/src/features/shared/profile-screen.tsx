@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -97,7 +97,7 @@ function Spinner() {
   );
 }
 
-function Row({ label, value, action }: { label: string; value: string; action?: React.ReactNode }) {
+function Row({ label, value, action }: { label: string; value: string; action?: ReactNode }) {
   return (
     <ListItem secondaryAction={action} divider>
       <ListItemText

@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 
 export const OTP_LENGTH = 6;
 
-export interface OtpCodeFieldProps {
+interface OtpCodeFieldProps {
   value: string;
   onChange: (value: string) => void;
   /** The keyboard's done key. */
