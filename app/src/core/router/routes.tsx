@@ -125,6 +125,7 @@ const screens = {
     import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
   // Also the super administrator's creation form: the same screen under both locations.
   createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
+  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -180,7 +181,7 @@ export function createRoutes(services: Services): RouteObject[] {
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
                 equipmentBranch(paths.equipment),
-                { path: paths.profile, ...placeholder('Profilo') },
+                { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -193,7 +194,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
                 equipmentBranch(paths.instructorEquipment),
-                { path: paths.instructorProfile, ...placeholder('Profilo') },
+                { path: paths.instructorProfile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -208,7 +209,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   ],
                 },
                 equipmentBranch(paths.adminEquipment),
-                { path: paths.adminProfile, ...placeholder('Profilo') },
+                { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
             { path: paths.superAdmin, ...placeholder('Centri') },

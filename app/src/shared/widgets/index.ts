@@ -6,3 +6,4 @@ export * from './async-view';
 export * from './notices';
 export * from './busy-button';
 export * from './form-error';
+export * from './otp-code-field';
