@@ -109,6 +109,14 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  centersList: () =>
+    import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
+  createCenter: () =>
+    import('../../features/super-admin/create-center-screen').then((m) => m.CreateCenterScreen),
+  globalUsers: () =>
+    import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
+  adminDiverDiveLogs: () =>
+    import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -122,6 +130,25 @@ function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteO
         path: ':id',
         ...lazyPage(screens.diveDetail),
         children: [{ path: 'sign', ...lazyPage(screens.signOtp) }],
+      },
+    ],
+  };
+}
+
+/**
+ * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
+ * on top of the user list, which stays as it was beneath them.
+ */
+function superAdminRoutes(): RouteObject {
+  return {
+    path: paths.superAdmin,
+    ...lazyPage(screens.centersList),
+    children: [
+      { path: 'new-center', ...lazyPage(screens.createCenter) },
+      {
+        path: 'users',
+        ...lazyPage(screens.globalUsers),
+        children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
       },
     ],
   };
@@ -174,7 +201,7 @@ export function createRoutes(services: Services): RouteObject[] {
                 { path: paths.adminProfile, ...placeholder('Profilo') },
               ],
             },
-            { path: paths.superAdmin, ...placeholder('Centri') },
+            superAdminRoutes(),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.
