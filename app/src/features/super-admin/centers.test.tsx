@@ -113,7 +113,7 @@ describe('CreateCenterScreen', () => {
   });
 
   it.each([
-    ['only the name', { name: '  Blu Reef  ' }, { name: 'Blu Reef' }],
+    ['only the name', { name: '  Blu Reef  ', address: '', email: '' }, { name: 'Blu Reef' }],
     [
       'every field',
       { name: 'Blu Reef', address: ' Via del Porto 1 ', email: ' info@blureef.it ' },
@@ -130,9 +130,9 @@ describe('CreateCenterScreen', () => {
     const name = screen.getByLabelText('Nome centro *');
     await user.type(name, `${typed.name}{Enter}`);
     expect(screen.getByLabelText('Indirizzo')).toHaveFocus();
-    await user.type(screen.getByLabelText('Indirizzo'), `${typed.address ?? ''}{Enter}`);
+    await user.type(screen.getByLabelText('Indirizzo'), `${typed.address}{Enter}`);
     expect(screen.getByLabelText('Email')).toHaveFocus();
-    await user.type(screen.getByLabelText('Email'), `${typed.email ?? ''}{Enter}`);
+    await user.type(screen.getByLabelText('Email'), `${typed.email}{Enter}`);
 
     const busy = await screen.findByRole('button', { name: 'Salvataggio...' });
     expect(busy).toBeDisabled();
