@@ -117,6 +117,14 @@ const screens = {
     import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
   adminDiverDiveLogs: () =>
     import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
+  register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
+  verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+  centerDashboard: () =>
+    import('../../features/center-admin/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
+  manageUsers: () =>
+    import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
+  // Also the super administrator's creation form: the same screen under both locations.
+  createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -150,6 +158,7 @@ function superAdminRoutes(): RouteObject {
         ...lazyPage(screens.globalUsers),
         children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
       },
+      { path: 'new-user', ...lazyPage(screens.createUser) },
     ],
   };
 }
@@ -165,6 +174,8 @@ export function createRoutes(services: Services): RouteObject[] {
       children: [
         { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },
+        { path: paths.register, ...lazyPage(screens.register) },
+        { path: paths.verifyEmail, ...lazyPage(screens.verifyEmail) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',
@@ -196,7 +207,14 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="centerAdmin" />,
               children: [
-                { path: paths.admin, ...placeholder('Dashboard') },
+                {
+                  path: paths.admin,
+                  ...lazyPage(screens.centerDashboard),
+                  children: [
+                    { path: 'users', ...lazyPage(screens.manageUsers) },
+                    { path: 'new-user', ...lazyPage(screens.createUser) },
+                  ],
+                },
                 { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
                 { path: paths.adminProfile, ...placeholder('Profilo') },
               ],

@@ -1,0 +1,106 @@
+import { useState, type FormEvent } from 'react';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
+import { useServices } from '../../core/services';
+import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { paths } from '../../core/router/paths';
+import { brandBlue } from '../../core/theme/brand';
+import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
+import { BusyButton } from '../../shared/widgets/busy-button';
+import { AccountFields } from '../../shared/widgets/account-form/account-fields';
+import {
+  accountBody,
+  accountProblem,
+  emptyAccountValues,
+  requestFailureText,
+  type AccountValues,
+} from '../../shared/widgets/account-form/account-rules';
+
+export const MSG_REGISTER_FAILED = 'Errore di registrazione. Riprovare.';
+
+/** A newcomer creates an account as a diver or an instructor, then confirms the address with a code. */
+export function RegisterScreen() {
+  const { api } = useServices();
+  const { go } = useNavigation();
+  const isShown = useIsShown();
+  const [values, setValues] = useState<AccountValues>(emptyAccountValues);
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function register(event?: FormEvent) {
+    event?.preventDefault();
+    if (busy) return;
+    const problem = accountProblem(values, confirmation);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const body = accountBody(values);
+    try {
+      await api.post<unknown>('/auth/register', body);
+      if (isShown()) go(paths.verifyEmail, body.email);
+    } catch (e) {
+      if (isShown()) setError(requestFailureText(e, MSG_REGISTER_FAILED));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <MarevoAppBar title="Registrazione" />
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2 }}>
+        <Card sx={{ width: '100%', maxWidth: 420 }}>
+          <CardContent
+            component="form"
+            noValidate
+            onSubmit={register}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, '&:last-child': { pb: 3 } }}
+          >
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <PersonAddIcon sx={{ fontSize: 56, color: brandBlue }} aria-hidden />
+              <Typography
+                component="h2"
+                variant="h5"
+                sx={{ fontWeight: 700, color: brandBlue, textAlign: 'center', mt: 1 }}
+              >
+                Crea account
+              </Typography>
+            </Box>
+            {error && (
+              <Typography role="alert" color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+                {error}
+              </Typography>
+            )}
+            <AccountFields
+              values={values}
+              onChange={setValues}
+              confirmation={confirmation}
+              onConfirmationChange={setConfirmation}
+              onDone={() => void register()}
+              ownAccount
+              didacticsIcon={<SchoolOutlinedIcon />}
+            />
+            <BusyButton
+              type="submit"
+              variant="contained"
+              size="large"
+              fullWidth
+              startIcon={<HowToRegIcon />}
+              busy={busy}
+              busyLabel="Registrazione..."
+            >
+              Registrati
+            </BusyButton>
+            <Button onClick={() => go(paths.login)}>Hai già un account? Accedi</Button>
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
