@@ -80,6 +80,47 @@ test('the user list names users without a center "super admin" and offers dive l
   await expect(row('admin@demo.marevo.it')).not.toContainText('super admin');
 });
 
+test('the super administrator creates an instructor from the user list, who then signs in', async ({
+  page,
+  browser,
+}) => {
+  const email = `istruttore-${uniqueTag()}@example.it`;
+  await signIn(page, 'superAdmin');
+  await page.getByRole('button', { name: 'Utenti' }).click();
+  await expect(page.getByRole('heading', { name: 'Utenti globali' })).toBeVisible();
+  await page.getByRole('button', { name: 'Nuovo utente' }).click();
+  await expect(page).toHaveURL(/\/super-admin\/new-user$/);
+  await page.getByLabel('Nome *', { exact: true }).fill('Elena');
+  await page.getByLabel('Cognome *').fill('Corallo');
+  await page.getByLabel('Email *').fill(email);
+  await page.getByLabel('Password * (min. 8 caratteri)').fill('Elena-corallo-1');
+  await page.getByRole('combobox', { name: 'Ruolo *' }).click();
+  await page.getByRole('option', { name: 'Istruttore' }).click();
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/users'));
+  await page.getByRole('button', { name: 'Crea utente' }).click();
+  // The super administrator's session has no center, so none is sent.
+  expect((await sent).postDataJSON()).toEqual({
+    email,
+    firstName: 'Elena',
+    lastName: 'Corallo',
+    password: 'Elena-corallo-1',
+    role: 'instructor',
+  });
+
+  await expect(page).toHaveURL(/\/super-admin\/users$/);
+  const row = page.getByRole('listitem').filter({ hasText: email });
+  await expect(row).toContainText(`Elena Corallo${email} — instructor — super admin`);
+  await expect(row.getByRole('button', { name: 'Vedi immersioni' })).toBeVisible();
+
+  const context = await browser.newContext();
+  await signIn(await context.newPage(), {
+    username: email,
+    password: 'Elena-corallo-1',
+    home: '/instructor/logbook',
+  });
+  await context.close();
+});
+
 test("the super administrator deletes two of the demo diver's dives, named in the confirmation", async ({
   page,
   request,
