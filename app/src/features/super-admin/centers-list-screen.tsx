@@ -8,11 +8,11 @@ import { useNavigation } from '../../core/router/navigation';
 import { paths } from '../../core/router/paths';
 import { useServices } from '../../core/services';
 import { brandBlue } from '../../core/theme/brand';
+import { AddFab } from '../../shared/widgets/add-fab';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { EmptyState } from '../../shared/widgets/empty-state';
 import { LogoutButton } from '../../shared/widgets/logout-button';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
-import { AddFab } from './add-fab';
 import { centersProvider, textOf } from './super-admin-providers';
 
 /**

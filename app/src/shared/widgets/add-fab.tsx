@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { Fab } from '@mui/material';
-import { useNoticeHeight } from '../../shared/widgets/notices';
+import { useNoticeHeight } from './notices';
 
-/** The list's floating add button, at the bottom end; it moves up while a notice is shown. */
+/**
+ * A list's floating add button ("+"), at the bottom end of the nearest positioned box; it moves up
+ * above the notice while one is shown, so the notice never covers it.
+ */
 export function AddFab({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   const noticeHeight = useNoticeHeight();
   return (
@@ -16,7 +19,7 @@ export function AddFab({ label, icon, onClick }: { label: string; icon: ReactNod
         bottom: 16,
         transform: noticeHeight > 0 ? `translateY(-${noticeHeight + 8}px)` : undefined,
         transition: (t) =>
-          t.transitions.create(['background-color', 'box-shadow', 'transform'], {
+          t.transitions.create(['background-color', 'box-shadow', 'border-color', 'transform'], {
             duration: t.transitions.duration.short,
           }),
       }}
