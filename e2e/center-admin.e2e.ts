@@ -16,7 +16,8 @@ test('a center administrator creates a diver with the required fields, who then 
   await expect(page.getByRole('heading', { name: 'Pannello Centro' })).toBeVisible();
   const tiles = page.getByRole('navigation', { name: 'Pannello Centro' }).getByRole('button');
   await expect(tiles).toHaveText(['Gestisci utenti', 'Tutte le immersioni', 'Impostazioni centro', 'Report']);
-  // The two tiles of a row stand side by side, square.
+  // The two tiles of a row stand side by side, square (read once the page has stopped sliding in).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const [first, second] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
   expect(second!.y).toBeCloseTo(first!.y, 0);
   expect(first!.height).toBeCloseTo(first!.width, 0);
@@ -30,7 +31,7 @@ test('a center administrator creates a diver with the required fields, who then 
 
   await page.getByRole('button', { name: 'Nuovo utente' }).click();
   await expect(page).toHaveURL(/\/admin\/new-user$/);
-  await page.getByLabel('Nome *').fill('Piero');
+  await page.getByLabel('Nome *', { exact: true }).fill('Piero');
   await page.getByLabel('Cognome *').fill('Onda');
   await page.getByLabel('Email *').fill(email);
   await page.getByLabel('Password * (min. 8 caratteri)').fill('Piero-onda-1');
@@ -59,7 +60,7 @@ test('a 7-character password and an e-mail of spaces are refused with nothing se
     if (r.method() === 'POST' && r.url().includes('/api/')) posts.push(r.url());
   });
   const alert = page.getByRole('alert');
-  await page.getByLabel('Nome *').fill('Piero');
+  await page.getByLabel('Nome *', { exact: true }).fill('Piero');
   await page.getByLabel('Cognome *').fill('Onda');
   await page.getByLabel('Email *').fill('    ');
   await page.getByLabel('Password * (min. 8 caratteri)').fill('Piero-onda-1');

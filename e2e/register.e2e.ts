@@ -11,12 +11,15 @@ function freshAddress(tag: string): string {
 const PASSWORD = 'Nuova-password-1';
 
 async function fillRegistration(page: Page, email: string, password = PASSWORD, confirmation = password) {
-  await page.getByLabel('Nome *').fill('Nora');
+  await page.getByLabel('Nome *', { exact: true }).fill('Nora');
   await page.getByLabel('Cognome *').fill('Mare');
   await page.getByLabel('Email *').fill(email);
   await page.getByLabel('Password * (min. 8 caratteri)').fill(password);
   await page.getByLabel('Conferma password *').fill(confirmation);
 }
+
+/** The form's red message (the notices at the bottom are alerts too). */
+const message = (page: Page) => page.locator('form').getByRole('alert');
 
 /** Registers `email` as a diver and waits for the verification screen. */
 async function register(page: Page, email: string) {
@@ -103,18 +106,23 @@ test("an address already in use shows the service's message and keeps the form",
 });
 
 test('the verification screen opened without its address asks for it and still verifies', async ({
-  page,
+  page: first,
   request,
 }) => {
+  let page = first;
   const email = freshAddress('senza-indirizzo');
   await register(page, email);
-  // A link or a new tab: the navigation that carried the address is gone.
+  // A reload keeps the navigation that carried the address...
+  await page.reload();
+  await expect(page.getByText('Abbiamo inviato un codice OTP a:')).toContainText(email);
+  // ...a link opened in a new tab has none.
+  page = await page.context().newPage();
   await page.goto('/verify-email');
   const address = page.getByLabel('Email *');
   await expect(address).toBeFocused();
   await page.getByLabel('Codice OTP (6 cifre)').fill(await latestCode(request, email));
   await page.getByRole('button', { name: 'Verifica' }).click();
-  await expect(page.getByRole('alert')).toHaveText("Inserire l'indirizzo email.");
+  await expect(message(page)).toHaveText("Inserire l'indirizzo email.");
   await address.fill(email);
   await page.getByRole('button', { name: 'Verifica' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -135,16 +143,14 @@ test('a new code replaces the old one, and another one waits a minute', async ({
   const newCode = await latestCode(request, email);
 
   await page.getByRole('button', { name: 'Invia di nuovo il codice' }).click();
-  await expect(page.getByRole('alert')).toHaveText(
-    /^Attendi \d+ secondi prima di chiedere un nuovo codice\.$/,
-  );
+  await expect(message(page)).toHaveText(/^Attendi \d+ secondi prima di chiedere un nuovo codice\.$/);
   expect(await readOutbox(request, email)).toHaveLength(2);
 
   // Two random codes match once in a million; only a different old code can be refused.
   if (oldCode !== newCode) {
     await page.getByLabel('Codice OTP (6 cifre)').fill(oldCode);
     await page.getByRole('button', { name: 'Verifica' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Codice OTP non valido.');
+    await expect(message(page)).toHaveText('Codice OTP non valido.');
   }
   await page.getByLabel('Codice OTP (6 cifre)').fill(newCode);
   await page.getByRole('button', { name: 'Verifica' }).click();

@@ -1,47 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { server } from '../../testing/msw-server';
+import { HttpResponse } from 'msw';
 import { renderWithApp } from '../../testing/render';
 import { httpFailureCases } from '../../testing/request-failures';
+import { chooseOption, fillFields, recordPosts, type User } from '../../testing/forms';
 import { MSG_REGISTER_FAILED, RegisterScreen } from './register-screen';
 
 const REGISTER = 'http://api.test/api/auth/register';
 
-function onRegister(
-  answer: () => Response | Promise<Response> = () => HttpResponse.json({}, { status: 201 }),
-) {
-  const bodies: Record<string, unknown>[] = [];
-  server.use(
-    http.post(REGISTER, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return answer();
-    }),
-  );
-  return bodies;
-}
+const onRegister = (answer?: () => Response | Promise<Response>) => recordPosts(REGISTER, answer);
 
 function renderRegister() {
   const user = userEvent.setup({ delay: null });
   const app = renderWithApp(<RegisterScreen />, { path: '/register' });
   return { ...app, user };
-}
-
-type User = ReturnType<typeof userEvent.setup>;
-
-async function fill(user: User, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) {
-    const field = screen.getByLabelText(label);
-    await user.clear(field);
-    // Pasted: typing each character into the fields is slow and tells nothing more.
-    if (value) await user.paste(value);
-  }
-}
-
-async function choose(user: User, list: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: list }));
-  await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
 }
 
 const required = {
@@ -58,13 +31,13 @@ describe('RegisterScreen', () => {
   it('sends the trimmed required members as an instructor, then goes to the verification with the address', async () => {
     const { user, router } = renderRegister();
     const bodies = onRegister();
-    await fill(user, {
+    await fillFields(user, {
       ...required,
       'Nome *': '  Anna ',
       'Email *': ' anna@example.it ',
       'Numero brevetto': '   ',
     });
-    await choose(user, 'Ruolo *', 'Istruttore');
+    await chooseOption(user, 'Ruolo *', 'Istruttore');
     await press(user);
 
     await screen.findByTestId('other-location');
@@ -84,9 +57,9 @@ describe('RegisterScreen', () => {
   it('sends the chosen certification, number, specialty and training organisation', async () => {
     const { user } = renderRegister();
     const bodies = onRegister();
-    await fill(user, { ...required, 'Numero brevetto': ' N-42 ', Specialità: ' Notturna ' });
-    await choose(user, 'Tipo brevetto', 'Avanzato');
-    await choose(user, 'Didattica', 'CMAS');
+    await fillFields(user, { ...required, 'Numero brevetto': ' N-42 ', Specialità: ' Notturna ' });
+    await chooseOption(user, 'Tipo brevetto', 'Avanzato');
+    await chooseOption(user, 'Didattica', 'CMAS');
     await user.type(screen.getByLabelText('Conferma password *'), '{Enter}');
 
     await screen.findByTestId('other-location');
@@ -133,7 +106,7 @@ describe('RegisterScreen', () => {
   ])('refuses %s and sends nothing', async (_, over, text) => {
     const { user } = renderRegister();
     const bodies = onRegister();
-    await fill(user, { ...required, ...over });
+    await fillFields(user, { ...required, ...over });
     await press(user);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(bodies).toHaveLength(0);
@@ -142,7 +115,7 @@ describe('RegisterScreen', () => {
   it.each(httpFailureCases(MSG_REGISTER_FAILED))('shows %s and keeps the fields', async (_, answer, text) => {
     const { user } = renderRegister();
     onRegister(answer);
-    await fill(user, required);
+    await fillFields(user, required);
     await press(user);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByLabelText('Nome *')).toHaveValue('Anna');
@@ -152,7 +125,7 @@ describe('RegisterScreen', () => {
   it('shows the connection text for a failure outside the HTTP exchange', async () => {
     const { user, services } = renderRegister();
     vi.spyOn(services.api, 'post').mockRejectedValue(new TypeError('storage'));
-    await fill(user, required);
+    await fillFields(user, required);
     await press(user);
     expect(await screen.findByRole('alert')).toHaveTextContent('Errore di connessione. Riprovare.');
   });
@@ -165,7 +138,7 @@ describe('RegisterScreen', () => {
       await gate;
       return HttpResponse.json({}, { status: 201 });
     });
-    await fill(user, required);
+    await fillFields(user, required);
     await press(user);
     expect(await screen.findByRole('button', { name: 'Registrazione...' })).toBeDisabled();
     release();

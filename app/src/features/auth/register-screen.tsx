@@ -1,14 +1,15 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import { useServices } from '../../core/services';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
-import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
+import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
+import { FormMessage } from '../../shared/widgets/account-form/form-message';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -52,55 +53,39 @@ export function RegisterScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <MarevoAppBar title="Registrazione" />
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2 }}>
-        <Card sx={{ width: '100%', maxWidth: 420 }}>
-          <CardContent
-            component="form"
-            noValidate
-            onSubmit={register}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, '&:last-child': { pb: 3 } }}
-          >
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <PersonAddIcon sx={{ fontSize: 56, color: brandBlue }} aria-hidden />
-              <Typography
-                component="h2"
-                variant="h5"
-                sx={{ fontWeight: 700, color: brandBlue, textAlign: 'center', mt: 1 }}
-              >
-                Crea account
-              </Typography>
-            </Box>
-            {error && (
-              <Typography role="alert" color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {error}
-              </Typography>
-            )}
-            <AccountFields
-              values={values}
-              onChange={setValues}
-              confirmation={confirmation}
-              onConfirmationChange={setConfirmation}
-              onDone={() => void register()}
-              ownAccount
-              didacticsIcon={<SchoolOutlinedIcon />}
-            />
-            <BusyButton
-              type="submit"
-              variant="contained"
-              size="large"
-              fullWidth
-              startIcon={<HowToRegIcon />}
-              busy={busy}
-              busyLabel="Registrazione..."
-            >
-              Registrati
-            </BusyButton>
-            <Button onClick={() => go(paths.login)}>Hai già un account? Accedi</Button>
-          </CardContent>
-        </Card>
+    <AccountCardPage title="Registrazione" maxWidth={420} onSubmit={register}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <PersonAddIcon sx={{ fontSize: 56, color: brandBlue }} aria-hidden />
+        <Typography
+          component="h2"
+          variant="h5"
+          sx={{ fontWeight: 700, color: brandBlue, textAlign: 'center', mt: 1 }}
+        >
+          Crea account
+        </Typography>
       </Box>
-    </Box>
+      <FormMessage text={error} sx={{ textAlign: 'center' }} />
+      <AccountFields
+        values={values}
+        onChange={setValues}
+        confirmation={confirmation}
+        onConfirmationChange={setConfirmation}
+        onDone={() => void register()}
+        ownAccount
+        didacticsIcon={<SchoolOutlinedIcon />}
+      />
+      <BusyButton
+        type="submit"
+        variant="contained"
+        size="large"
+        fullWidth
+        startIcon={<HowToRegIcon />}
+        busy={busy}
+        busyLabel="Registrazione..."
+      >
+        Registrati
+      </BusyButton>
+      <Button onClick={() => go(paths.login)}>Hai già un account? Accedi</Button>
+    </AccountCardPage>
   );
 }

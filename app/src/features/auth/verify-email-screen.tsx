@@ -1,17 +1,18 @@
 import { useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router';
-import { Box, Button, Card, CardContent, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import PinIcon from '@mui/icons-material/Pin';
 import EmailIcon from '@mui/icons-material/Email';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useServices } from '../../core/services';
-import { useExtra, useIsShown, useNavigation } from '../../core/router/navigation';
+import { useExtra, useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
-import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
+import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
+import { FormMessage } from '../../shared/widgets/account-form/form-message';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
 
 export const verifyEmailTexts = {
@@ -91,101 +92,85 @@ export function VerifyEmailScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <MarevoAppBar title="Verifica email" />
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2 }}>
-        <Card sx={{ width: '100%', maxWidth: 400 }}>
-          <CardContent
-            component="form"
-            noValidate
-            onSubmit={verify}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, '&:last-child': { pb: 3 } }}
-          >
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-              <MarkEmailReadIcon sx={{ fontSize: 64, color: brandBlue }} aria-hidden />
-              <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
-                Verifica la tua email
-              </Typography>
-              <Typography sx={{ color: '#757575', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-                {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
-              </Typography>
-            </Box>
-            {error && (
-              <Typography role="alert" color="error" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-                {error}
-              </Typography>
-            )}
-            {askAddress && (
-              <TextField
-                label="Email *"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                autoFocus={email === ''}
-                autoComplete="email"
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <EmailIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                  htmlInput: {
-                    inputMode: 'email',
-                    enterKeyHint: 'next',
-                    autoCapitalize: 'none',
-                    autoCorrect: 'off',
-                    spellCheck: false,
-                  },
-                }}
-              />
-            )}
-            <TextField
-              label="Codice OTP (6 cifre)"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-              autoFocus={!askAddress || email !== ''}
-              autoComplete="one-time-code"
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PinIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { inputMode: 'numeric', maxLength: 6, enterKeyHint: 'done' },
-              }}
-            />
-            <BusyButton
-              type="submit"
-              variant="contained"
-              size="large"
-              fullWidth
-              startIcon={<VerifiedIcon />}
-              busy={busy === 'verify'}
-              disabled={busy === 'resend'}
-              busyLabel="Verifica..."
-            >
-              Verifica
-            </BusyButton>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <BusyButton
-                variant="text"
-                busy={busy === 'resend'}
-                disabled={busy === 'verify'}
-                busyLabel="Invio..."
-                onClick={() => void resendCode()}
-                // A white spinner would not show on a text button.
-                sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
-              >
-                Invia di nuovo il codice
-              </BusyButton>
-              <Button onClick={() => go(paths.login)}>Torna al login</Button>
-            </Box>
-          </CardContent>
-        </Card>
+    <AccountCardPage title="Verifica email" maxWidth={400} onSubmit={verify}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <MarkEmailReadIcon sx={{ fontSize: 64, color: brandBlue }} aria-hidden />
+        <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+          Verifica la tua email
+        </Typography>
+        <Typography sx={{ color: '#757575', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
+        </Typography>
       </Box>
-    </Box>
+      <FormMessage text={error} sx={{ textAlign: 'center' }} />
+      {askAddress && (
+        <TextField
+          label="Email *"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          autoFocus={email === ''}
+          autoComplete="email"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              inputMode: 'email',
+              enterKeyHint: 'next',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+            },
+          }}
+        />
+      )}
+      <TextField
+        label="Codice OTP (6 cifre)"
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        autoFocus={!askAddress || email !== ''}
+        autoComplete="one-time-code"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PinIcon />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { inputMode: 'numeric', maxLength: 6, enterKeyHint: 'done' },
+        }}
+      />
+      <BusyButton
+        type="submit"
+        variant="contained"
+        size="large"
+        fullWidth
+        startIcon={<VerifiedIcon />}
+        busy={busy === 'verify'}
+        disabled={busy === 'resend'}
+        busyLabel="Verifica..."
+      >
+        Verifica
+      </BusyButton>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <BusyButton
+          variant="text"
+          busy={busy === 'resend'}
+          disabled={busy === 'verify'}
+          busyLabel="Invio..."
+          onClick={() => void resendCode()}
+          // A white spinner would not show on a text button.
+          sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
+        >
+          Invia di nuovo il codice
+        </BusyButton>
+        <Button onClick={() => go(paths.login)}>Torna al login</Button>
+      </Box>
+    </AccountCardPage>
   );
 }

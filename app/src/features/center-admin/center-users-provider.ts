@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import { isJsonObject, type JsonObject } from '../../shared/models';
+import { isJsonObject, type JsonObject } from '../../core/utils/json';
 
 export const centerUserKeys = {
   all: ['users', 'center'] as const,

@@ -1,47 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { server } from '../../testing/msw-server';
+import { HttpResponse } from 'msw';
 import { makeTestServices, renderWithApp } from '../../testing/render';
 import { storeSession } from '../../testing/session';
 import { makeToken, roleClaims } from '../../testing/factories';
 import { httpFailureCases } from '../../testing/request-failures';
+import { chooseOption, fillFields, recordPosts, type User } from '../../testing/forms';
 import { CreateUserScreen } from './create-user-screen';
 
 const USERS = 'http://api.test/api/users';
 
-function onCreate(answer: () => Response | Promise<Response> = () => HttpResponse.json({}, { status: 201 })) {
-  const bodies: Record<string, unknown>[] = [];
-  server.use(
-    http.post(USERS, async ({ request }) => {
-      bodies.push((await request.json()) as Record<string, unknown>);
-      return answer();
-    }),
-  );
-  return bodies;
-}
+const onCreate = (answer?: () => Response | Promise<Response>) => recordPosts(USERS, answer);
 
 function renderCreate(role = 'center_admin', centerId?: string) {
   const services = makeTestServices();
   storeSession(services.platform.secureStorage, role, makeToken(roleClaims(role, centerId)));
   const user = userEvent.setup({ delay: null });
   return { ...renderWithApp(<CreateUserScreen />, { services, path: '/admin/new-user' }), user };
-}
-
-type User = ReturnType<typeof userEvent.setup>;
-
-async function fill(user: User, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) {
-    const field = screen.getByLabelText(label);
-    await user.clear(field);
-    if (value) await user.paste(value);
-  }
-}
-
-async function choose(user: User, list: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: list }));
-  await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
 }
 
 const required = {
@@ -57,10 +33,10 @@ describe('CreateUserScreen', () => {
   it("carries the session's center after the role, and the chosen optional members after it", async () => {
     const { user } = renderCreate('center_admin', '7');
     const bodies = onCreate();
-    await fill(user, { ...required, 'Numero brevetto': ' OWD-9 ', Specialità: '   ' });
-    await choose(user, 'Ruolo *', 'Istruttore');
-    await choose(user, 'Tipo brevetto', 'Open');
-    await choose(user, 'Didattica', 'SSI');
+    await fillFields(user, { ...required, 'Numero brevetto': ' OWD-9 ', Specialità: '   ' });
+    await chooseOption(user, 'Ruolo *', 'Istruttore');
+    await chooseOption(user, 'Tipo brevetto', 'Open');
+    await chooseOption(user, 'Didattica', 'SSI');
     await press(user);
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
     expect(Object.entries(bodies[0])).toEqual([
@@ -79,7 +55,7 @@ describe('CreateUserScreen', () => {
   it('leaves the center out for a session without one', async () => {
     const { user } = renderCreate('super_admin');
     const bodies = onCreate();
-    await fill(user, required);
+    await fillFields(user, required);
     await press(user);
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
     expect(bodies[0]).toEqual({
@@ -101,7 +77,7 @@ describe('CreateUserScreen', () => {
   ])('refuses %s and sends nothing', async (_, over, text) => {
     const { user } = renderCreate('center_admin', '7');
     const bodies = onCreate();
-    await fill(user, { ...required, ...over });
+    await fillFields(user, { ...required, ...over });
     await press(user);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(bodies).toHaveLength(0);
@@ -112,7 +88,7 @@ describe('CreateUserScreen', () => {
     async (_, answer, text) => {
       const { user } = renderCreate('center_admin', '7');
       onCreate(answer);
-      await fill(user, required);
+      await fillFields(user, required);
       await press(user);
       expect(await screen.findByRole('alert')).toHaveTextContent(text);
       expect(screen.getByLabelText('Email *')).toHaveValue('luca@example.it');
@@ -123,7 +99,7 @@ describe('CreateUserScreen', () => {
   it('shows the connection text for a failure outside the HTTP exchange', async () => {
     const { user, services } = renderCreate('center_admin', '7');
     vi.spyOn(services.api, 'post').mockRejectedValue(new TypeError('storage'));
-    await fill(user, required);
+    await fillFields(user, required);
     await press(user);
     expect(await screen.findByRole('alert')).toHaveTextContent('Errore di connessione. Riprovare.');
   });
@@ -136,10 +112,10 @@ describe('CreateUserScreen', () => {
       await gate;
       return HttpResponse.json({ statusCode: 409, message: 'Email già registrata' }, { status: 409 });
     });
-    await fill(user, { ...required, 'Email *': ' ' });
+    await fillFields(user, { ...required, 'Email *': ' ' });
     await press(user);
     expect(screen.getByRole('alert')).toHaveTextContent('Compilare tutti i campi obbligatori.');
-    await fill(user, { 'Email *': 'luca@example.it' });
+    await fillFields(user, { 'Email *': 'luca@example.it' });
     await press(user);
     const busy = await screen.findByRole('button', { name: 'Salvataggio...' });
     expect(busy).toBeDisabled();

@@ -1,11 +1,12 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useServices } from '../../core/services';
 import { centerIdProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
+import { FormMessage } from '../../shared/widgets/account-form/form-message';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -68,11 +69,7 @@ export function CreateUserScreen() {
           flexDirection: 'column',
         }}
       >
-        {message && (
-          <Typography role="alert" color="error" sx={{ mb: '16px', whiteSpace: 'pre-line' }}>
-            {message}
-          </Typography>
-        )}
+        <FormMessage text={message} sx={{ mb: '16px' }} />
         <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
         <BusyButton
           type="submit"

@@ -3,7 +3,7 @@ import { useParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Typography } from '@mui/material';
 import { errorText } from '../../core/api/errors';
-import { useExtra, useIsShown } from '../../core/router/navigation';
+import { useExtra, useIsShown } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';

@@ -4,7 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import PeopleIcon from '@mui/icons-material/People';
 import PlaceIcon from '@mui/icons-material/Place';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { useServices } from '../../core/services';
 import { brandBlue } from '../../core/theme/brand';

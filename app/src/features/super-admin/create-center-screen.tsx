@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Stack, TextField } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { errorText } from '../../core/api/errors';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';

@@ -1,5 +1,5 @@
 import { formatDate } from '../../core/utils/format';
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { textOf } from './super-admin-providers';
 
 /**

@@ -4,14 +4,14 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { useServices } from '../../core/services';
 import { AddFab } from '../../shared/widgets/add-fab';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { EmptyState } from '../../shared/widgets/empty-state';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
-import type { JsonObject } from '../../shared/models/json';
+import type { JsonObject } from '../../core/utils/json';
 import { displayName, globalUsersProvider, textOf } from './super-admin-providers';
 
 /** The roles that keep a logbook of their own. */

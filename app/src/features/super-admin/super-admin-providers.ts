@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../../core/utils/json';
 
 /** Query keys of the super administrator's data sources. */
 export const superAdminKeys = {

@@ -10,7 +10,7 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SchoolIcon from '@mui/icons-material/School';
-import { certificationTypes, roleChoices, trainingOrganisations, type _Role } from '../../models';
+import { certificationTypes, roleChoices, trainingOrganisations, type Role } from '../../models';
 import { MAX_LICENSE_NUMBER_LENGTH, MAX_SPECIALTY_LENGTH, type AccountValues } from './account-rules';
 
 export interface AccountFieldsProps {
@@ -135,7 +135,7 @@ export function AccountFields({
         select
         label="Ruolo *"
         value={values.role}
-        onChange={(e) => set('role', e.target.value as _Role)}
+        onChange={(e) => set('role', e.target.value as Role)}
         slotProps={{ input: withIcon(<WorkIcon />) }}
       >
         {roleChoices.map((r) => (
