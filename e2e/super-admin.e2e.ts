@@ -171,6 +171,9 @@ test("the super administrator deletes two of the demo diver's dives, named in th
   await expect(page).toHaveURL(/\/super-admin\/users\/\d+\/dive-logs$/);
   const heading = page.getByRole('heading', { name: /Immersioni subacqueo/ });
   await expect(heading).toHaveText('Immersioni subacqueoGiulia Bianchi');
+  // Opened by its address alone, the page finds the name in the list of users.
+  await page.goto(page.url());
+  await expect(heading).toHaveText('Immersioni subacqueoGiulia Bianchi');
 
   const draftRow = `03/02/2021 — Bozza da togliere ${tag}`;
   const signedRow = `04/02/2021 — Firmata da togliere ${tag}`;
