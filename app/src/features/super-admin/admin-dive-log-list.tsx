@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { Box, Button, Checkbox, Divider, List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeselectIcon from '@mui/icons-material/Deselect';
@@ -8,6 +7,19 @@ import { formatDate } from '../../core/utils/format';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { StatusBadge } from '../../shared/widgets/status-badge';
 import type { AdminDiveRow, DiveSelection } from './dive-log-selection';
+
+/** A thin line above every row but the first, indented 16 from the start. */
+const rowSeparator = {
+  '& + &::before': {
+    content: '""',
+    position: 'absolute',
+    top: 0,
+    left: 16,
+    right: 0,
+    borderTop: 1,
+    borderColor: 'divider',
+  },
+} as const;
 
 export interface AdminDiveLogListProps {
   dives: readonly AdminDiveRow[];
@@ -64,34 +76,31 @@ export function AdminDiveLogList({
       </Box>
       <Divider />
       <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
-        {dives.map((d, i) => {
+        {dives.map((d) => {
           const labelId = `admin-dive-${d.id}`;
           return (
-            <Fragment key={d.id}>
-              {i > 0 && <Divider component="li" sx={{ ml: 2 }} />}
-              <ListItem disablePadding>
-                <Checkbox
-                  checked={selection.ids.has(d.id)}
-                  onChange={() => onToggleItem(d.id)}
-                  sx={{ ml: 1 }}
-                  slotProps={{ input: { 'aria-labelledby': labelId } }}
+            <ListItem key={d.id} disablePadding sx={rowSeparator}>
+              <Checkbox
+                checked={selection.ids.has(d.id)}
+                onChange={() => onToggleItem(d.id)}
+                sx={{ ml: 1 }}
+                slotProps={{ input: { 'aria-labelledby': labelId } }}
+              />
+              <ListItemButton onClick={() => onToggleItem(d.id)} sx={{ pl: 1 }}>
+                <ListItemText
+                  primary={`${formatDate(d.diveDate)} — ${d.location}`}
+                  secondary={
+                    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+                      <StatusBadge status={d.status} />
+                      {d.hasPdf && (
+                        <PictureAsPdfIcon titleAccess="PDF" sx={{ fontSize: 16, color: 'success.main' }} />
+                      )}
+                    </Box>
+                  }
+                  slotProps={{ primary: { id: labelId }, secondary: { component: 'div' } }}
                 />
-                <ListItemButton onClick={() => onToggleItem(d.id)} sx={{ pl: 1 }}>
-                  <ListItemText
-                    primary={`${formatDate(d.diveDate)} — ${d.location}`}
-                    secondary={
-                      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-                        <StatusBadge status={d.status} />
-                        {d.hasPdf && (
-                          <PictureAsPdfIcon titleAccess="PDF" sx={{ fontSize: 16, color: 'success.main' }} />
-                        )}
-                      </Box>
-                    }
-                    slotProps={{ primary: { id: labelId }, secondary: { component: 'div' } }}
-                  />
-                </ListItemButton>
-              </ListItem>
-            </Fragment>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
