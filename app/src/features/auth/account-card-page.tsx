@@ -17,7 +17,10 @@ export function AccountCardPage({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <MarevoAppBar title={title} />
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 2 }}
+      >
         <Card sx={{ width: '100%', maxWidth }}>
           <CardContent
             component="form"

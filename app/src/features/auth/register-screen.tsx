@@ -9,7 +9,7 @@ import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormMessage } from '../../shared/widgets/account-form/form-message';
+import { FormError } from '../../shared/widgets/form-error';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -64,7 +64,7 @@ export function RegisterScreen() {
           Crea account
         </Typography>
       </Box>
-      <FormMessage text={error} sx={{ textAlign: 'center' }} />
+      <FormError message={error} sx={{ textAlign: 'center' }} />
       <AccountFields
         values={values}
         onChange={setValues}

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
@@ -12,7 +12,7 @@ import { brandBlue } from '../../core/theme/brand';
 import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
-import { FormMessage } from '../../shared/widgets/account-form/form-message';
+import { FormError } from '../../shared/widgets/form-error';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
 
 export const verifyEmailTexts = {
@@ -44,6 +44,7 @@ export function VerifyEmailScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState<'verify' | 'resend' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
 
   const address = askAddress ? email.trim() : given;
 
@@ -98,17 +99,23 @@ export function VerifyEmailScreen() {
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
           Verifica la tua email
         </Typography>
-        <Typography sx={{ color: '#757575', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: 'text.secondary', mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {askAddress ? verifyEmailTexts.askAddress : `Abbiamo inviato un codice OTP a:\n${given}`}
         </Typography>
       </Box>
-      <FormMessage text={error} sx={{ textAlign: 'center' }} />
+      <FormError message={error} sx={{ textAlign: 'center' }} />
       {askAddress && (
         <TextField
           label="Email *"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
           autoFocus={email === ''}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              codeRef.current?.focus();
+            }
+          }}
           autoComplete="email"
           slotProps={{
             input: {
@@ -130,6 +137,7 @@ export function VerifyEmailScreen() {
       )}
       <TextField
         label="Codice OTP (6 cifre)"
+        inputRef={codeRef}
         value={code}
         onChange={(e) => setCode(e.target.value)}
         autoFocus={!askAddress || email !== ''}

@@ -6,7 +6,7 @@ import { centerIdProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormMessage } from '../../shared/widgets/account-form/form-message';
+import { FormError } from '../../shared/widgets/form-error';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
   accountBody,
@@ -56,33 +56,25 @@ export function CreateUserScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <MarevoAppBar title="Nuovo utente" />
       <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          p: '24px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        component="main"
+        sx={{ width: '100%', maxWidth: 480, mx: 'auto', p: '24px', boxSizing: 'border-box' }}
       >
-        <FormMessage text={message} sx={{ mb: '16px' }} />
-        <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
-        <BusyButton
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<PersonAddIcon />}
-          busy={submitting}
-          busyLabel="Salvataggio..."
-          sx={{ mt: '24px' }}
-        >
-          Crea utente
-        </BusyButton>
+        <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <FormError message={message} sx={{ mb: '16px' }} />
+          <AccountFields values={values} onChange={setValues} onDone={() => void submit()} />
+          <BusyButton
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            startIcon={<PersonAddIcon />}
+            busy={submitting}
+            busyLabel="Salvataggio..."
+            sx={{ mt: '24px' }}
+          >
+            Crea utente
+          </BusyButton>
+        </Box>
       </Box>
     </Box>
   );

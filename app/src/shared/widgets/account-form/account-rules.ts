@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { serverMessage } from '../../../core/api/errors';
+import { connectionErrorText, serverMessage } from '../../../core/api/errors';
 import { defaultRoleChoice, type Role } from '../../models';
 
 /** What the account forms (self-registration, creation by an administrator) hold. */
@@ -37,7 +37,6 @@ export const accountTexts = {
   required: 'Compilare tutti i campi obbligatori.',
   mismatch: 'Le password non coincidono.',
   short: 'La password deve avere almeno 8 caratteri.',
-  connection: 'Errore di connessione. Riprovare.',
 } as const;
 
 /**
@@ -79,9 +78,9 @@ export function accountBody(values: AccountValues, centerId?: string | null): Re
 /**
  * The red text of a failed account request: the server's "message" when it is a text; `httpFallback`
  * for any other failure of the HTTP exchange (a list of messages, no readable body, no answer);
- * the connection text for a failure outside it.
+ * `connectionErrorText` for a failure outside it.
  */
 export function requestFailureText(e: unknown, httpFallback: string): string {
-  if (!isAxiosError(e)) return accountTexts.connection;
+  if (!isAxiosError(e)) return connectionErrorText;
   return serverMessage(e) ?? httpFallback;
 }
