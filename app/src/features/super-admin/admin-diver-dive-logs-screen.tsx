@@ -106,32 +106,34 @@ export function AdminDiverDiveLogsScreen() {
           </Box>
         }
       />
-      <AsyncView query={{ status: query.status, error: query.error, data: dives }}>
-        {(listed) =>
-          listed.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-              <Typography color="text.secondary">Nessuna immersione</Typography>
-            </Box>
-          ) : (
-            <AdminDiveLogList
-              dives={listed}
-              selection={selection}
-              tickedCount={tickedDives(listed, selection).length}
-              deleting={deleting}
-              onToggleItem={(id) => setSelection((s) => toggleItem(s, id))}
-              onToggleSelectAll={() =>
-                setSelection((s) =>
-                  toggleSelectAll(
-                    s,
-                    listed.map((d) => d.id),
-                  ),
-                )
-              }
-              onDelete={() => confirmAndDelete(listed)}
-            />
-          )
-        }
-      </AsyncView>
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <AsyncView query={{ status: query.status, error: query.error, data: dives }}>
+          {(listed) =>
+            listed.length === 0 ? (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+                <Typography color="text.secondary">Nessuna immersione</Typography>
+              </Box>
+            ) : (
+              <AdminDiveLogList
+                dives={listed}
+                selection={selection}
+                tickedCount={tickedDives(listed, selection).length}
+                deleting={deleting}
+                onToggleItem={(id) => setSelection((s) => toggleItem(s, id))}
+                onToggleSelectAll={() =>
+                  setSelection((s) =>
+                    toggleSelectAll(
+                      s,
+                      listed.map((d) => d.id),
+                    ),
+                  )
+                }
+                onDelete={() => confirmAndDelete(listed)}
+              />
+            )
+          }
+        </AsyncView>
+      </Box>
       <DeleteDiveLogsDialog open={dialogOpen} dives={pending?.dives ?? []} onAnswer={answer} />
     </Box>
   );

@@ -44,7 +44,10 @@ export function CentersListScreen() {
           </>
         }
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <AsyncView query={query}>
           {(centers) =>
             centers.length === 0 ? (

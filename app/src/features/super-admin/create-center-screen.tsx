@@ -66,7 +66,10 @@ export function CreateCenterScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <MarevoAppBar title="Nuovo centro" />
-      <Stack sx={{ p: 3, width: '100%', maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}>
+      <Stack
+        component="main"
+        sx={{ p: 3, width: '100%', maxWidth: 480, mx: 'auto', boxSizing: 'border-box' }}
+      >
         <TextField
           label="Nome centro *"
           {...field('name')}
