@@ -29,6 +29,9 @@ import {
   textOf,
 } from './super-admin-providers';
 
+/** A title line cut with an ellipsis when the bar is too narrow for it. */
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 /** A deletion the dialog asks about: the dives it names and the ids that would be sent for them. */
 interface PendingDeletion {
   dives: AdminDiveRow[];
@@ -99,8 +102,10 @@ export function AdminDiverDiveLogsScreen() {
       <MarevoAppBar
         title={
           <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
-            <span>Immersioni subacqueo</span>
-            <Typography component="span" sx={{ fontSize: 13, fontWeight: 400, lineHeight: 1.3 }}>
+            <Box component="span" sx={oneLine}>
+              Immersioni subacqueo
+            </Box>
+            <Typography component="span" sx={{ ...oneLine, fontSize: 13, fontWeight: 400, lineHeight: 1.3 }}>
               {name}
             </Typography>
           </Box>
