@@ -68,13 +68,13 @@ describe('route table', () => {
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
   });
 
-  it('shows the placeholder with the shell bar for a known role', async () => {
+  it('shows the center dashboard with the shell bar for a center administrator', async () => {
     server.use(http.get(`${TEST_ORIGIN}/api/equipment`, () => HttpResponse.json([])));
     const services = makeTestServices();
     storeSession(services.platform.secureStorage, 'center_admin');
     const app = createMemoryAppRouter(services, '/admin');
     render(<MarevoApp services={services} router={app} />);
-    expect(await screen.findByText('Sezione non ancora disponibile')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Gestisci utenti' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Dashboard' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Attrezzatura' })).toBeInTheDocument();
   });
