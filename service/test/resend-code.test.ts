@@ -59,6 +59,36 @@ describe('a new verification code on request', async () => {
     expect(t.outbox(pending)).toHaveLength(3);
   });
 
+  it('gives no new guesses: wrong codes count per address across resent codes, and a lock holds new codes back', async () => {
+    const email = 'resend.guessed@example.it';
+    const { otpLockFailures, otpCooldownSeconds } = t.ctx.settings.limits;
+    const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect((await register(email)).statusCode).toBe(201);
+    let answer = 400;
+    for (let wrong = 0; wrong < otpLockFailures; wrong++) {
+      if (wrong > 0 && wrong % 5 === 0) {
+        later(otpCooldownSeconds);
+        expect((await resend(email)).statusCode).toBe(200);
+      }
+      answer = (await verify(email, wrongOf(t.lastCode(email)))).statusCode;
+    }
+    expect(answer).toBe(429);
+    later(otpCooldownSeconds);
+    const mails = t.outbox(email).length;
+    const held = await resend(email);
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBeDefined();
+    expect(t.outbox(email)).toHaveLength(mails);
+  });
+
+  it('sends nothing for an abandoned registration, which may only register afresh', async () => {
+    const email = 'resend.abandoned@example.it';
+    expect((await register(email)).statusCode).toBe(201);
+    later(t.ctx.settings.limits.pendingRegistrationSeconds + 1);
+    expect((await resend(email)).statusCode).toBe(200);
+    expect(t.outbox(email)).toHaveLength(1);
+  });
+
   it('asks for the address', async () => {
     for (const email of [undefined, '', '   ', 42]) {
       const res = await resend(email);

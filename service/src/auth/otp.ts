@@ -38,6 +38,11 @@ export interface OtpRequester {
   guard: string;
   /** Who asks for the code: "user:<id>", or "ip:<address>" when signed out. */
   caller: string;
+  /**
+   * The request that asks, when one purpose has several ("resend" beside registering): the cooldown holds back a
+   * repeat of the same request, so asking for a new code right after registering is not turned away.
+   */
+  channel?: string;
 }
 
 const FAILURES = 'otp_failure';
@@ -50,8 +55,8 @@ function digest(ctx: ServiceContext, code: string, salt: string): Buffer {
   return createHmac('sha256', ctx.otpKey).update(salt).update(':').update(code).digest();
 }
 
-function cooldownKey(purpose: string, guard: string, address: string): string {
-  return `${purpose}|${guard}|${address}`;
+function cooldownKey(purpose: string, who: OtpRequester, address: string): string {
+  return `${purpose}|${who.channel ?? ''}|${who.guard}|${address}`;
 }
 
 function lockedMessage(wait: string): string {
@@ -80,7 +85,7 @@ function enforceIssueLimits(ctx: ServiceContext, purpose: string, email: string,
     ctx,
     {
       scope: COOLDOWN,
-      key: cooldownKey(purpose, who.guard, address),
+      key: cooldownKey(purpose, who, address),
       max: 1,
       windowSeconds: l.otpCooldownSeconds,
     },
@@ -129,7 +134,7 @@ export function issueOtp(
     recordEvent(ctx, ISSUED_FOR, who.guard);
     recordEvent(ctx, ISSUED_BY, who.caller);
     recordEvent(ctx, SENT_TO, email.trim().toLowerCase());
-    recordEvent(ctx, COOLDOWN, cooldownKey(purpose, who.guard, email.trim().toLowerCase()));
+    recordEvent(ctx, COOLDOWN, cooldownKey(purpose, who, email.trim().toLowerCase()));
   })();
   return code;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
+import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { formatSignedAt } from '../pdf/dive-pdf';
@@ -113,11 +114,13 @@ export function sendVerificationCode(
   userId: number,
   email: string,
   caller: string,
+  channel?: 'resend',
 ): void {
   const pending = findUserById(ctx, userId);
   const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email, {
     guard: addressGuard(email),
     caller,
+    channel,
   });
   const name = pending ? `${pending.first_name} ${pending.last_name}`.trim() : '';
   const since = pending ? formatSignedAt(pending.created_at) : '';
@@ -191,8 +194,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
   });
 }
 
-/** How long an address waits between two requests for a new verification code. */
-export const RESEND_COOLDOWN_SECONDS = 60;
+/** Requests for a new code, one row per address asked about; the cooldown is MAREVO_OTP_COOLDOWN. */
+const RESEND_REQUESTS = 'resend_request';
 
 const RESEND_ANSWER = "Se l'indirizzo è in attesa di verifica, riceverai un nuovo codice.";
 
@@ -200,26 +203,22 @@ const RESEND_ANSWER = "Se l'indirizzo è in attesa di verifica, riceverai un nuo
  * POST /auth/resend-verification {"email"}: a fresh code for an address still waiting for its
  * verification, replacing the earlier one. The answer is the same whether the address is
  * registered, verified already or unknown, so it tells nothing about who has an account; the
- * cooldown applies to every address alike for the same reason.
+ * cooldown applies to every address alike for the same reason. The code itself is issued within
+ * the limits of every code (failures counted per address across codes, daily caps, lock), and an
+ * abandoned registration gets none: it may only register afresh.
  */
 export function registerResendCodeRoute(api: FastifyInstance, ctx: ServiceContext): void {
-  const lastRequest = new Map<string, number>();
-
   api.post('/auth/resend-verification', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!email) throw new HttpError(400, 'Email obbligatoria.');
-    const now = ctx.now().getTime();
-    const cooldownMs = RESEND_COOLDOWN_SECONDS * 1000;
-    for (const [address, at] of lastRequest) if (now - at >= cooldownMs) lastRequest.delete(address);
-    const previous = lastRequest.get(email);
-    if (previous !== undefined) {
-      const wait = Math.ceil((cooldownMs - (now - previous)) / 1000);
-      throw new HttpError(429, `Attendi ${wait} secondi prima di chiedere un nuovo codice.`);
-    }
-    lastRequest.set(email, now);
+    const wait = waitForRoom(ctx, RESEND_REQUESTS, email, 1, ctx.settings.limits.otpCooldownSeconds);
+    if (wait > 0)
+      throw new HttpError(429, `Attendi ${wait} secondi prima di chiedere un nuovo codice.`, wait);
+    recordEvent(ctx, RESEND_REQUESTS, email);
     const user = findUserByEmail(ctx, email);
-    if (user && !user.email_verified) sendVerificationCode(ctx, user.id, user.email);
+    if (user && !user.email_verified && !pendingExpired(ctx, user.created_at))
+      sendVerificationCode(ctx, user.id, user.email, anonymousCaller(req.ip), 'resend');
     return { message: RESEND_ANSWER };
   });
 }
