@@ -21,7 +21,10 @@ export interface Limits {
   /** Wrong one-time codes per dive (or per address) within otpLockSeconds before it is locked. */
   otpLockFailures: number;
   otpLockSeconds: number;
-  /** Seconds before the same dive (or address) may send another code to the same address. */
+  /**
+   * Seconds before the same request (for the same dive or address) sends another code to the same address; also
+   * between two requests to resend an address's verification code.
+   */
   otpCooldownSeconds: number;
   /** Codes per day for one dive (or one address's account code). */
   otpPerSubjectPerDay: number;
