@@ -9,7 +9,7 @@ describe("a center administrator's own center", async () => {
   const demoCenterId = (db.prepare('SELECT id FROM centers').get() as { id: number }).id;
   const get = async (url: string, who: string = demo.centerAdmin) =>
     t.app.inject({ url, headers: await t.auth(who) });
-  const patch = async (payload: unknown, who: string = demo.centerAdmin) =>
+  const patch = async (payload: Record<string, unknown>, who: string = demo.centerAdmin) =>
     t.app.inject({ method: 'PATCH', url: '/api/center', headers: await t.auth(who), payload });
 
   // A second center with an administrator and a diver who has one dive.

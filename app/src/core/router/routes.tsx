@@ -109,15 +109,34 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  centerDives: () =>
+    import('../../features/center-admin/center-dives-screen').then((m) => m.CenterDivesScreen),
+  centerReport: () =>
+    import('../../features/center-admin/center-report-screen').then((m) => m.CenterReportScreen),
+  centerSettings: () =>
+    import('../../features/center-admin/center-settings-screen').then((m) => m.CenterSettingsScreen),
+  myStatistics: () => import('../../features/diver/my-statistics-screen').then((m) => m.MyStatisticsScreen),
+  instructorStatistics: () =>
+    import('../../features/instructor/instructor-statistics-screen').then(
+      (m) => m.InstructorStatisticsScreen,
+    ),
 };
 
-/** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
-function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteObject {
+/**
+ * A diver's or instructor's logbook branch: the list, its statistics, the new-dive form, a dive and
+ * its signature.
+ */
+function logbookBranch(
+  path: string,
+  list: () => Promise<ComponentType>,
+  statistics: () => Promise<ComponentType>,
+): RouteObject {
   return {
     path,
     ...lazyPage(list),
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
+      { path: 'stats', ...lazyPage(statistics) },
       {
         path: ':id',
         ...lazyPage(screens.diveDetail),
@@ -148,7 +167,7 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="diver" />,
               children: [
-                logbookBranch(paths.logbook, screens.myLogbook),
+                logbookBranch(paths.logbook, screens.myLogbook, screens.myStatistics),
                 { path: paths.equipment, ...placeholder('Attrezzatura', false) },
                 { path: paths.profile, ...placeholder('Profilo') },
               ],
@@ -156,7 +175,11 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="instructor" />,
               children: [
-                logbookBranch(paths.instructorLogbook, screens.instructorLogbook),
+                logbookBranch(
+                  paths.instructorLogbook,
+                  screens.instructorLogbook,
+                  screens.instructorStatistics,
+                ),
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
@@ -169,7 +192,19 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="centerAdmin" />,
               children: [
-                { path: paths.admin, ...placeholder('Dashboard') },
+                {
+                  path: paths.admin,
+                  ...placeholder('Dashboard'),
+                  children: [
+                    {
+                      path: 'dives',
+                      ...lazyPage(screens.centerDives),
+                      children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                    },
+                    { path: 'report', ...lazyPage(screens.centerReport) },
+                    { path: 'settings', ...lazyPage(screens.centerSettings) },
+                  ],
+                },
                 { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
                 { path: paths.adminProfile, ...placeholder('Profilo') },
               ],
