@@ -7,7 +7,7 @@ import {
   requiredNumber,
   requiredText,
   type JsonObject,
-} from '../../shared/models/json';
+} from '../../core/utils/json';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 
 export const centerKeys = {

@@ -4,7 +4,7 @@ import { Box, TextField } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
-import { useIsShown } from '../../core/router/navigation';
+import { useIsShown } from '../../core/router/navigation-hooks';
 import { AsyncView, BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
 import {
   validateCenterForm,
