@@ -1,13 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import { DiveLog } from '../../shared/models';
-import {
-  asObject,
-  optionalText,
-  requiredNumber,
-  requiredText,
-  type JsonObject,
-} from '../../core/utils/json';
+import { asObject, optionalText, requiredNumber, requiredText, type JsonObject } from '../../core/utils/json';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 
 export const centerKeys = {
