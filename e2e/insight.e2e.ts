@@ -143,11 +143,13 @@ test.describe("the center administrator's tiles", () => {
     const address = page.getByLabel('Indirizzo');
     await expect(page.getByLabel('Nome centro *')).not.toHaveValue('');
     const place = `Molo ${Date.now().toString(36)}, Portofino`;
+    const email = page.getByLabel('Email');
+    const originalEmail = await email.inputValue();
     await address.fill(place);
-    await page.getByLabel('Email').fill('non-valida');
+    await email.fill('non-valida');
     await page.getByRole('button', { name: 'Salva' }).click();
     await expect(page.getByText('Email non valida')).toBeVisible();
-    await page.getByLabel('Email').fill('info@bluabisso.example.it');
+    await email.fill(originalEmail);
     const patched = page.waitForResponse(
       (r) => r.request().method() === 'PATCH' && r.url().endsWith('/api/center'),
     );
