@@ -3,7 +3,7 @@ import { Box, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useServices } from '../../core/services';
 import { diveLogStatuses, labelOf } from '../../shared/models';
 import { AsyncView, MarevoAppBar } from '../../shared/widgets';
-import { CountChart } from '../../shared/widgets/statistics/count-chart';
+import { CountChart, DIVES } from '../../shared/widgets/statistics/count-chart';
 import { FigureGrid } from '../../shared/widgets/statistics/figure-grid';
 import { centerReportProvider, type CenterReport } from './center-providers';
 
@@ -28,12 +28,12 @@ function ReportBody({ report }: { report: CenterReport }) {
       />
       <CountChart
         title="Immersioni per mese"
-        unit="immersioni"
+        unit={DIVES}
         items={report.months.map((m) => ({ label: monthLabel(m.month), count: m.count }))}
       />
       <CountChart
         title="Immersioni per stato"
-        unit="immersioni"
+        unit={DIVES}
         items={diveLogStatuses.map((s) => ({
           label: labelOf(diveLogStatuses, s.code),
           count: report.byStatus.find((b) => b.status === s.code)?.count ?? 0,

@@ -2,6 +2,9 @@ import { Box, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { brandBlue } from '../../../core/theme/brand';
 
+/** The unit of the dive counts. */
+export const DIVES = ['immersione', 'immersioni'] as const;
+
 export interface CountItem {
   label: string;
   count: number;
@@ -18,7 +21,8 @@ export function CountChart({
 }: {
   title: string;
   items: readonly CountItem[];
-  unit: string;
+  /** What is counted, in the singular and the plural. */
+  unit: readonly [string, string];
 }) {
   const id = `chart-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
@@ -44,7 +48,7 @@ export function CountChart({
       >
         {items.map((i) => (
           <Typography component="li" key={i.label} sx={{ fontSize: 14 }}>
-            {i.label}: {i.count} {unit}
+            {i.label}: {i.count} {i.count === 1 ? unit[0] : unit[1]}
           </Typography>
         ))}
       </Box>

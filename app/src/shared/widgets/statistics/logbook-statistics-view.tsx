@@ -8,7 +8,7 @@ import { formatMinutes, logbookStatistics } from '../../services/logbook-statist
 import { MarevoAppBar } from '../marevo-app-bar';
 import { AsyncView } from '../async-view';
 import { EmptyState } from '../empty-state';
-import { CountChart } from './count-chart';
+import { CountChart, DIVES } from './count-chart';
 import { FigureGrid } from './figure-grid';
 
 const metres = (m: number | undefined) =>
@@ -40,7 +40,7 @@ function StatisticsBody({ dives }: { dives: readonly DiveLog[] }) {
       />
       <CountChart
         title="Immersioni per anno"
-        unit={s.perYear.length === 1 && s.perYear[0].count === 1 ? 'immersione' : 'immersioni'}
+        unit={DIVES}
         items={s.perYear.map((y) => ({ label: String(y.year), count: y.count }))}
       />
       <Box component="section" aria-labelledby="top-sites" sx={{ mt: 2 }}>
