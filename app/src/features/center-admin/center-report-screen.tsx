@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Box, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { useServices } from '../../core/services';
@@ -18,6 +19,7 @@ function monthLabel(month: string): string {
 
 function ReportBody({ report }: { report: CenterReport }) {
   const signatures = report.signaturesByInstructor;
+  const signaturesId = useId();
   return (
     <Box sx={{ p: 2 }}>
       <FigureGrid
@@ -39,8 +41,8 @@ function ReportBody({ report }: { report: CenterReport }) {
           count: report.byStatus.find((b) => b.status === s.code)?.count ?? 0,
         }))}
       />
-      <Box component="section" aria-labelledby="report-signatures" sx={{ mt: 2 }}>
-        <Typography id="report-signatures" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+      <Box component="section" aria-labelledby={signaturesId} sx={{ mt: 2 }}>
+        <Typography id={signaturesId} component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
           Firme per istruttore
         </Typography>
         {signatures.length === 0 ? (
@@ -48,7 +50,7 @@ function ReportBody({ report }: { report: CenterReport }) {
             Nessuna immersione firmata
           </Typography>
         ) : (
-          <List dense aria-labelledby="report-signatures">
+          <List dense aria-labelledby={signaturesId}>
             {signatures.map((s) => (
               <ListItem key={s.email} disableGutters>
                 <ListItemText

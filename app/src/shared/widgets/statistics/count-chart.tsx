@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { brandBlue } from '../../../core/theme/brand';
@@ -24,7 +25,7 @@ export function CountChart({
   /** What is counted, in the singular and the plural. */
   unit: readonly [string, string];
 }) {
-  const id = `chart-${title.replace(/\W+/g, '-').toLowerCase()}`;
+  const id = useId();
   return (
     <Box component="section" aria-labelledby={id} sx={{ mt: 2 }}>
       <Typography id={id} component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { useQuery, type UseQueryOptions } from '@tanstack/react-query';
 import { Box, List, ListItem, ListItemText, Typography } from '@mui/material';
 import InsightsIcon from '@mui/icons-material/Insights';
@@ -17,6 +17,7 @@ const duration = (min: number | undefined) => (min === undefined ? '—' : forma
 
 function StatisticsBody({ dives }: { dives: readonly DiveLog[] }) {
   const s = useMemo(() => logbookStatistics(dives), [dives]);
+  const sitesId = useId();
   if (s.diveCount === 0) {
     return (
       <EmptyState
@@ -43,11 +44,11 @@ function StatisticsBody({ dives }: { dives: readonly DiveLog[] }) {
         unit={DIVES}
         items={s.perYear.map((y) => ({ label: String(y.year), count: y.count }))}
       />
-      <Box component="section" aria-labelledby="top-sites" sx={{ mt: 2 }}>
-        <Typography id="top-sites" component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+      <Box component="section" aria-labelledby={sitesId} sx={{ mt: 2 }}>
+        <Typography id={sitesId} component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
           Siti più visitati
         </Typography>
-        <List dense aria-labelledby="top-sites">
+        <List dense aria-labelledby={sitesId}>
           {s.topSites.map((site, i) => (
             <ListItem key={site.name} disableGutters>
               <ListItemText
