@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { registerAccountRoutes } from './account-routes';
+import { registerAccountRoutes, registerResendCodeRoute } from './account-routes';
 import { registerAdminRoutes } from './admin-routes';
 import { registerCenterRoutes } from './center-routes';
 import { registerProfileRoutes } from './profile-routes';
@@ -8,6 +8,7 @@ import { registerProfileRoutes } from './profile-routes';
 /** Registration, profile, users, centers and the own center, under the API prefix. */
 export function registerIdentityRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   registerAccountRoutes(api, ctx);
+  registerResendCodeRoute(api, ctx);
   registerProfileRoutes(api, ctx);
   registerAdminRoutes(api, ctx);
   registerCenterRoutes(api, ctx);
