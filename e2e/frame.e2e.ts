@@ -81,7 +81,7 @@ test.describe('frame', () => {
 
     await tab(page, 'Attrezzatura').click();
     await expect(page).toHaveURL(/\/equipment$/);
-    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Attrezzatura', exact: true })).toBeVisible();
     await expect(page.getByText('Dettaglio immersione')).toBeHidden();
     await tag(page, '[data-branch="/equipment"] .marevo-page', 'equipment');
 
@@ -148,12 +148,12 @@ test.describe('frame', () => {
     const table = page.getByRole('table', { name: 'Libretto immersioni' });
     await expect(table.getByRole('row').nth(1)).toBeVisible();
     await expect(back).toHaveCount(0);
-    for (const [name, text] of [
-      ['Attrezzatura', 'Sezione non ancora disponibile'],
+    for (const [name, heading] of [
+      ['Attrezzatura', 'Attrezzatura'],
       ['Profilo', 'Il mio profilo'],
     ]) {
       await tab(page, name).click();
-      await expect(page.getByText(text).filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await expect(back).toHaveCount(0);
     }
     await tab(page, 'Libretto').click();

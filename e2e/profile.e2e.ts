@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { FiscalCodeValidator } from '../app/src/shared/services/fiscal-code-validator';
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { DEMO_PASSWORD, api, latestCode, signIn } from './support/helpers';
-import { downloadShownPdf, keepBlobs } from './support/downloads';
+import { recordBlobs, shownPdf } from './support/downloads';
 import { qrTextsInPdf } from './support/pdf-qr';
 
 // The profile of each role with a profile tab, the instructor's QR code and the e-mail change.
@@ -94,13 +94,13 @@ test("the instructor sees the licence and downloads the QR code of the instructo
   page,
   request,
 }) => {
-  await keepBlobs(page);
+  await recordBlobs(page);
   await signIn(page, 'instructor');
   await openProfile(page, /\/instructor\/profile$/);
   await expect(page.getByText('Tipo brevetto')).toBeVisible();
   await expect(page.getByText('N° brevetto')).toBeVisible();
 
-  const pdf = await downloadShownPdf(page, 'Scarica QR Code', 'marevo-qr.pdf');
+  const pdf = await shownPdf(page, page.getByRole('button', { name: 'Scarica QR Code' }), 'marevo-qr.pdf');
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const me = await (await api(request, 'instructor')).get<Me>('/users/me');
   expect(await qrTextsInPdf(pdf)).toEqual([

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordBlobs, shownPdf } from './support/downloads';
 import { api, apiToken, latestCode, readOutbox, signIn } from './support/helpers';
-import { downloadShownPdf, keepBlobs } from './support/downloads';
 
 // The road of a dive from recording to public verification, on a phone, against the local service.
 
@@ -38,7 +38,7 @@ async function pickOnVerify(page: Page, name: string, buffer: Buffer) {
 }
 
 test('a dive goes from recording to a verified PDF', async ({ page, request }) => {
-  await keepBlobs(page);
+  await recordBlobs(page);
   const unique = `${Date.now()}-${test.info().workerIndex}`;
   const place = `Secca di Punta Chiappa ${unique}`;
   const signer = { first: 'Sara', last: 'Guida', email: `guida-${unique}@example.org` };
@@ -81,7 +81,7 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
   await expect(page.getByText('PDF pronto').filter({ visible: true })).toBeVisible();
 
   const pdfRequest = page.waitForRequest((r) => r.url().endsWith(`/api/dive-logs/${id}/pdf`));
-  const pdf = await downloadShownPdf(page, 'Scarica PDF', `immersione-${id}.pdf`);
+  const pdf = await shownPdf(page, page.getByRole('button', { name: 'Scarica PDF' }), `immersione-${id}.pdf`);
   expect((await pdfRequest).headers()['authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const diverApi = await request.get(`/api/dive-logs/${id}/pdf`, {

@@ -1,12 +1,12 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-type BlobWindow = Window & { __marevoBlobs: Map<string, Blob> };
+type BlobWindow = { __marevoBlobs: Map<string, Blob> };
 
 /**
- * Keeps every Blob the page turns into an object URL, so that a file the app shows in a new tab
- * can be read back (the page's CSP rightly keeps fetch away from blob:). Call before the page loads.
+ * Before the app loads, keeps every Blob the app turns into an object URL, so that a file shown in
+ * a tab (a blob: URL, which the page's CSP rightly keeps fetch away from) can be read back.
  */
-export async function keepBlobs(page: Page): Promise<void> {
+export async function recordBlobs(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const blobs = new Map<string, Blob>();
     (window as unknown as BlobWindow).__marevoBlobs = blobs;
@@ -20,15 +20,14 @@ export async function keepBlobs(page: Page): Promise<void> {
 }
 
 /**
- * Presses the button and returns the PDF's bytes, whether the browser shows it in a tab (read back
- * through `keepBlobs`) or saves it as a download named `fileName`.
+ * Presses `button` and returns the PDF the app then shows, whether the browser opens it in a tab
+ * or saves it as a download (named `fileName`). Needs `recordBlobs` before the page loaded.
  */
-export async function downloadShownPdf(page: Page, button: string, fileName: string): Promise<Buffer> {
+export async function shownPdf(page: Page, button: Locator, fileName: string): Promise<Buffer> {
   const viaDownload = page.waitForEvent('download').then(async (download) => {
     expect(download.suggestedFilename()).toBe(fileName);
-    const stream = await download.createReadStream();
     const chunks: Buffer[] = [];
-    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks);
   });
   const viaTab = page
@@ -45,6 +44,6 @@ export async function downloadShownPdf(page: Page, button: string, fileName: str
       await tab.close();
       return Buffer.from(file!.data);
     });
-  await page.getByRole('button', { name: button }).click();
+  await button.click();
   return Promise.race([viaDownload, viaTab]);
 }

@@ -6,9 +6,8 @@ import { Button, Stack, Typography } from '@mui/material';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { brandBlue } from '../../core/theme/brand';
-import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormError } from '../../shared/widgets/form-error';
 import { OtpCodeField } from '../../shared/widgets/otp-code-field';
+import { SignStepAction } from './sign-step-action';
 
 export function OtpStep({
   email,
@@ -40,17 +39,15 @@ export function OtpStep({
         {`Chiedi a ${firstName} ${lastName} di comunicarti il codice che ha ricevuto via email.`}
       </Typography>
       <OtpCodeField value={otp} onChange={setOtp} onDone={onConfirm} />
-      <FormError message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
+      <SignStepAction
+        message={message}
         busy={busy}
         busyLabel="Firma..."
-        startIcon={<CheckIcon />}
+        icon={<CheckIcon />}
         onClick={onConfirm}
       >
         Conferma firma
-      </BusyButton>
+      </SignStepAction>
       <Button variant="text" disabled={busy} onClick={onBack}>
         ← Modifica dati istruttore
       </Button>
