@@ -148,12 +148,12 @@ test.describe('frame', () => {
     const table = page.getByRole('table', { name: 'Libretto immersioni' });
     await expect(table.getByRole('row').nth(1)).toBeVisible();
     await expect(back).toHaveCount(0);
-    for (const [name, heading] of [
+    for (const [name, title] of [
       ['Attrezzatura', 'Attrezzatura'],
       ['Profilo', 'Il mio profilo'],
     ]) {
       await tab(page, name).click();
-      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(back).toHaveCount(0);
     }
     await tab(page, 'Libretto').click();
