@@ -19,7 +19,6 @@ import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
 import { LoginScreen } from '../../features/auth/login-screen';
 import { MainShell } from '../../features/shared/main-shell';
-import { PlaceholderScreen } from '../../features/shared/placeholder-screen';
 import { NotFoundScreen } from '../../features/shared/not-found-screen';
 
 /**
@@ -94,10 +93,6 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   };
 }
 
-function placeholder(title: string, transition = true): PageRoute {
-  return page(<PlaceholderScreen title={title} />, transition);
-}
-
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
@@ -117,6 +112,14 @@ const screens = {
     import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
   equipmentDetail: () =>
     import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
+  centersList: () =>
+    import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
+  createCenter: () =>
+    import('../../features/super-admin/create-center-screen').then((m) => m.CreateCenterScreen),
+  globalUsers: () =>
+    import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
+  adminDiverDiveLogs: () =>
+    import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
   register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
   verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
@@ -126,15 +129,34 @@ const screens = {
   // Also the super administrator's creation form: the same screen under both locations.
   createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
   profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
+  centerDives: () =>
+    import('../../features/center-admin/center-dives-screen').then((m) => m.CenterDivesScreen),
+  centerReport: () =>
+    import('../../features/center-admin/center-report-screen').then((m) => m.CenterReportScreen),
+  centerSettings: () =>
+    import('../../features/center-admin/center-settings-screen').then((m) => m.CenterSettingsScreen),
+  myStatistics: () => import('../../features/diver/my-statistics-screen').then((m) => m.MyStatisticsScreen),
+  instructorStatistics: () =>
+    import('../../features/instructor/instructor-statistics-screen').then(
+      (m) => m.InstructorStatisticsScreen,
+    ),
 };
 
-/** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
-function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteObject {
+/**
+ * A diver's or instructor's logbook branch: the list, its statistics, the new-dive form, a dive and
+ * its signature.
+ */
+function logbookBranch(
+  path: string,
+  list: () => Promise<ComponentType>,
+  statistics: () => Promise<ComponentType>,
+): RouteObject {
   return {
     path,
     ...lazyPage(list),
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
+      { path: 'stats', ...lazyPage(statistics) },
       {
         path: ':id',
         ...lazyPage(screens.diveDetail),
@@ -152,6 +174,26 @@ function equipmentBranch(path: string): RouteObject {
     children: [
       { path: 'add', ...lazyPage(screens.equipmentForm) },
       { path: ':id', ...lazyPage(screens.equipmentDetail) },
+    ],
+  };
+}
+
+/**
+ * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
+ * on top of the user list, which stays as it was beneath them.
+ */
+function superAdminRoutes(): RouteObject {
+  return {
+    path: paths.superAdmin,
+    ...lazyPage(screens.centersList),
+    children: [
+      { path: 'new-center', ...lazyPage(screens.createCenter) },
+      {
+        path: 'users',
+        ...lazyPage(screens.globalUsers),
+        children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
+      },
+      { path: 'new-user', ...lazyPage(screens.createUser) },
     ],
   };
 }
@@ -179,7 +221,7 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="diver" />,
               children: [
-                logbookBranch(paths.logbook, screens.myLogbook),
+                logbookBranch(paths.logbook, screens.myLogbook, screens.myStatistics),
                 equipmentBranch(paths.equipment),
                 { path: paths.profile, ...lazyPage(screens.profile) },
               ],
@@ -187,7 +229,11 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="instructor" />,
               children: [
-                logbookBranch(paths.instructorLogbook, screens.instructorLogbook),
+                logbookBranch(
+                  paths.instructorLogbook,
+                  screens.instructorLogbook,
+                  screens.instructorStatistics,
+                ),
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
@@ -206,13 +252,20 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [
                     { path: 'users', ...lazyPage(screens.manageUsers) },
                     { path: 'new-user', ...lazyPage(screens.createUser) },
+                    {
+                      path: 'dives',
+                      ...lazyPage(screens.centerDives),
+                      children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                    },
+                    { path: 'report', ...lazyPage(screens.centerReport) },
+                    { path: 'settings', ...lazyPage(screens.centerSettings) },
                   ],
                 },
                 equipmentBranch(paths.adminEquipment),
                 { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
-            { path: paths.superAdmin, ...placeholder('Centri') },
+            superAdminRoutes(),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.
