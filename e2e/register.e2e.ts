@@ -64,12 +64,10 @@ test('a newcomer registers as an instructor, verifies the address and signs in',
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Email verificata. Ora puoi accedere.')).toBeVisible();
   await signIn(page, { username: email, password: PASSWORD, home: '/instructor/logbook' });
-  await expect(page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button')).toHaveText([
-    'Libretto',
-    'Firmate',
-    'Attrezzatura',
-    'Profilo',
-  ]);
+  // The instructor's bar; an item may carry a count badge before its label.
+  await expect(page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button')).toHaveText(
+    ['Libretto', 'Firmate', 'Attrezzatura', 'Profilo'].map((label) => new RegExp(`^\\d*${label}$`)),
+  );
 });
 
 test('the checks speak in their order and send nothing', async ({ page }) => {
