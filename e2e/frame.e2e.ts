@@ -81,7 +81,7 @@ test.describe('frame', () => {
 
     await tab(page, 'Attrezzatura').click();
     await expect(page).toHaveURL(/\/equipment$/);
-    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Attrezzatura', exact: true })).toBeVisible();
     await expect(page.getByText('Dettaglio immersione')).toBeHidden();
     await tag(page, '[data-branch="/equipment"] .marevo-page', 'equipment');
 
@@ -150,7 +150,7 @@ test.describe('frame', () => {
     await expect(back).toHaveCount(0);
     for (const name of ['Attrezzatura', 'Profilo']) {
       await tab(page, name).click();
-      await expect(page.getByText('Sezione non ancora disponibile').filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
       await expect(back).toHaveCount(0);
     }
     await tab(page, 'Libretto').click();

@@ -119,6 +119,12 @@ const screens = {
     import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
   adminDiverDiveLogs: () =>
     import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
+  equipmentList: () =>
+    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
+  equipmentForm: () =>
+    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
+  equipmentDetail: () =>
+    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
   register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
   verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
@@ -165,6 +171,18 @@ function superAdminRoutes(): RouteObject {
   };
 }
 
+/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
+function equipmentBranch(path: string): RouteObject {
+  return {
+    path,
+    ...lazyPage(screens.equipmentList, false),
+    children: [
+      { path: 'add', ...lazyPage(screens.equipmentForm) },
+      { path: ':id', ...lazyPage(screens.equipmentDetail) },
+    ],
+  };
+}
+
 /** The route table, in matching order. */
 export function createRoutes(services: Services): RouteObject[] {
   const guard = ({ request }: LoaderFunctionArgs) => redirectGuard(services, new URL(request.url).pathname);
@@ -189,7 +207,7 @@ export function createRoutes(services: Services): RouteObject[] {
               element: <MainShell shell="diver" />,
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
-                { path: paths.equipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.equipment),
                 { path: paths.profile, ...placeholder('Profilo') },
               ],
             },
@@ -202,7 +220,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   ...lazyPage(screens.instructorSignedDives),
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
-                { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.instructorEquipment),
                 { path: paths.instructorProfile, ...placeholder('Profilo') },
               ],
             },
@@ -217,7 +235,7 @@ export function createRoutes(services: Services): RouteObject[] {
                     { path: 'new-user', ...lazyPage(screens.createUser) },
                   ],
                 },
-                { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
+                equipmentBranch(paths.adminEquipment),
                 { path: paths.adminProfile, ...placeholder('Profilo') },
               ],
             },

@@ -6,8 +6,7 @@ import { Button, Stack, TextField, Typography } from '@mui/material';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { brandBlue } from '../../core/theme/brand';
-import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormError } from '../../shared/widgets/form-error';
+import { SignStepAction } from './sign-step-action';
 
 export function OtpStep({
   email,
@@ -61,17 +60,15 @@ export function OtpStep({
           },
         }}
       />
-      <FormError message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
+      <SignStepAction
+        message={message}
         busy={busy}
         busyLabel="Firma..."
-        startIcon={<CheckIcon />}
+        icon={<CheckIcon />}
         onClick={onConfirm}
       >
         Conferma firma
-      </BusyButton>
+      </SignStepAction>
       <Button variant="text" disabled={busy} onClick={onBack}>
         ← Modifica dati istruttore
       </Button>
