@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { municipalitiesAsset } from './scripts/municipalities';
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), municipalitiesAsset()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

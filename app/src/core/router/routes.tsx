@@ -19,7 +19,6 @@ import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
 import { LoginScreen } from '../../features/auth/login-screen';
 import { MainShell } from '../../features/shared/main-shell';
-import { PlaceholderScreen } from '../../features/shared/placeholder-screen';
 import { NotFoundScreen } from '../../features/shared/not-found-screen';
 
 /**
@@ -94,10 +93,6 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   };
 }
 
-function placeholder(title: string, transition = true): PageRoute {
-  return page(<PlaceholderScreen title={title} />, transition);
-}
-
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
@@ -111,6 +106,12 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  equipmentList: () =>
+    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
+  equipmentForm: () =>
+    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
+  equipmentDetail: () =>
+    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
   centersList: () =>
     import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
   createCenter: () =>
@@ -119,12 +120,6 @@ const screens = {
     import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
   adminDiverDiveLogs: () =>
     import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
-  equipmentList: () =>
-    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
-  equipmentForm: () =>
-    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
-  equipmentDetail: () =>
-    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
   register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
   verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
@@ -133,6 +128,7 @@ const screens = {
     import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
   // Also the super administrator's creation form: the same screen under both locations.
   createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
+  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -147,6 +143,18 @@ function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteO
         ...lazyPage(screens.diveDetail),
         children: [{ path: 'sign', ...lazyPage(screens.signOtp) }],
       },
+    ],
+  };
+}
+
+/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
+function equipmentBranch(path: string): RouteObject {
+  return {
+    path,
+    ...lazyPage(screens.equipmentList, false),
+    children: [
+      { path: 'add', ...lazyPage(screens.equipmentForm) },
+      { path: ':id', ...lazyPage(screens.equipmentDetail) },
     ],
   };
 }
@@ -167,18 +175,6 @@ function superAdminRoutes(): RouteObject {
         children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
       },
       { path: 'new-user', ...lazyPage(screens.createUser) },
-    ],
-  };
-}
-
-/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
-function equipmentBranch(path: string): RouteObject {
-  return {
-    path,
-    ...lazyPage(screens.equipmentList, false),
-    children: [
-      { path: 'add', ...lazyPage(screens.equipmentForm) },
-      { path: ':id', ...lazyPage(screens.equipmentDetail) },
     ],
   };
 }
@@ -208,7 +204,7 @@ export function createRoutes(services: Services): RouteObject[] {
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
                 equipmentBranch(paths.equipment),
-                { path: paths.profile, ...placeholder('Profilo') },
+                { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -221,7 +217,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
                 equipmentBranch(paths.instructorEquipment),
-                { path: paths.instructorProfile, ...placeholder('Profilo') },
+                { path: paths.instructorProfile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -236,7 +232,7 @@ export function createRoutes(services: Services): RouteObject[] {
                   ],
                 },
                 equipmentBranch(paths.adminEquipment),
-                { path: paths.adminProfile, ...placeholder('Profilo') },
+                { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
             superAdminRoutes(),

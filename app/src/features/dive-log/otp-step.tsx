@@ -2,10 +2,11 @@
  * The second step of a dive's countersignature: where the code went, the field for the six digits
  * the signer received, and the way back to the signer's data.
  */
-import { Button, Stack, TextField, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { brandBlue } from '../../core/theme/brand';
+import { OtpCodeField } from '../../shared/widgets/otp-code-field';
 import { SignStepAction } from './sign-step-action';
 
 export function OtpStep({
@@ -37,29 +38,7 @@ export function OtpStep({
       <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
         {`Chiedi a ${firstName} ${lastName} di comunicarti il codice che ha ricevuto via email.`}
       </Typography>
-      <TextField
-        value={otp}
-        onChange={(e) => setOtp(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onConfirm();
-          }
-        }}
-        placeholder="000000"
-        autoFocus
-        fullWidth
-        autoComplete="one-time-code"
-        slotProps={{
-          htmlInput: {
-            maxLength: 6,
-            inputMode: 'numeric',
-            enterKeyHint: 'done',
-            'aria-label': 'Codice OTP',
-            style: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: '0.5em' },
-          },
-        }}
-      />
+      <OtpCodeField value={otp} onChange={setOtp} onDone={onConfirm} />
       <SignStepAction
         message={message}
         busy={busy}
