@@ -64,10 +64,13 @@ test('a newcomer registers as an instructor, verifies the address and signs in',
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Email verificata. Ora puoi accedere.')).toBeVisible();
   await signIn(page, { username: email, password: PASSWORD, home: '/instructor/logbook' });
-  // The instructor's bar; an item may carry a count badge before its label.
-  await expect(page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button')).toHaveText(
-    ['Libretto', 'Firmate', 'Attrezzatura', 'Profilo'].map((label) => new RegExp(`^\\d*${label}$`)),
-  );
+  // A new instructor has no revisions due: the bar shows its labels alone.
+  await expect(page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button')).toHaveText([
+    'Libretto',
+    'Firmate',
+    'Attrezzatura',
+    'Profilo',
+  ]);
 });
 
 test('the checks speak in their order and send nothing', async ({ page }) => {
