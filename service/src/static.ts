@@ -55,9 +55,16 @@ function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 }
 
+/** Hashed build files (their names change with their content) live here; they never change. */
+const HASHED_PREFIX = '/assets/';
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE_CACHE = 'no-cache';
+
 /**
  * Serves the built app. Files under /assets/ carry a content hash in their names and are cached for
- * a year; everything else (index.html, the manifest, the service worker) is revalidated. GET
+ * a year; everything else (index.html, the manifest, the service worker) is revalidated. The build
+ * writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by Accept-Encoding with
+ * Content-Encoding and "Vary: Accept-Encoding"; a file without copies goes out as it is. GET
  * requests for other paths that accept HTML get index.html, so deep links reach the app's router.
  */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
@@ -69,19 +76,17 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders(res, path) {
         const rel = path.slice(staticDir.length).replace(/\\/g, '/');
-        res.header(
-          'Cache-Control',
-          rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.header('Cache-Control', rel.startsWith(HASHED_PREFIX) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
       },
     });
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', REVALIDATE_CACHE);
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
