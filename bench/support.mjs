@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { URLSearchParams } from 'node:url';
 
 export const root = resolve(import.meta.dirname, '..');
 export const DEMO_PASSWORD = 'Marevo-demo-2026';
