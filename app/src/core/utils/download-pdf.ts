@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { FileStore } from '../platform/types';
 import { plainFileName } from './file-name';
 import { redactRequestSecrets } from '../api/redact';
@@ -14,8 +13,9 @@ export async function downloadPdf(
   token: string,
   fileName: string,
 ): Promise<void> {
-  const http = axios.create();
-  const response = await http
+  const { default: axios } = await import('axios');
+  const response = await axios
+    .create()
     .get<ArrayBuffer>(url, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } })
     .catch((e: unknown) => {
       throw redactRequestSecrets(e);

@@ -1,0 +1,41 @@
+import axios, { AxiosError, type AxiosInstance } from 'axios';
+import type { AccessTokenSource } from './api-client';
+import { ApiException } from './api-exception';
+import { redactRequestSecrets } from './redact';
+import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
+
+/**
+ * The REST client's axios instance with its two steps. The request step asks for the session's
+ * token afresh for every request (it may refresh first); the error step turns a JSON error body
+ * with a whole-number "statusCode" into the error's cause.
+ */
+export function createApiHttp(baseUrl: string, auth: AccessTokenSource): AxiosInstance {
+  const http = axios.create({ baseURL: baseUrl, responseType: 'json' });
+
+  http.interceptors.request.use(async (config) => {
+    const token = await auth.getAccessToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    armTimeLimits(config);
+    return config;
+  });
+
+  http.interceptors.response.use(
+    (response) => {
+      disarmTimeLimits(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      if (!(error instanceof AxiosError)) throw error;
+      disarmTimeLimits(error.config);
+      redactRequestSecrets(error);
+      const timeout = timeoutError(error);
+      if (timeout) throw timeout;
+      const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;
+      if (!exception) throw error;
+      const wrapped = new AxiosError(error.message, error.code, error.config, error.request, error.response);
+      wrapped.cause = exception;
+      throw wrapped;
+    },
+  );
+  return http;
+}
