@@ -16,9 +16,9 @@ import { errorText } from '../api/errors';
 import { paths, isPublicLocation } from './paths';
 import { NavigationHost, NavigationTracker, StackPage, pageHandle, type NavState } from './navigation';
 import { LoginScreen } from '../../features/auth/login-screen';
-import { MainShell } from '../../features/shared/main-shell';
-import { PlaceholderScreen } from '../../features/shared/placeholder-screen';
-import { NotFoundScreen } from '../../features/shared/not-found-screen';
+import type { ShellName } from '../../features/shared/main-shell';
+import { homeDataLoader, type HomeWithData } from './home-data';
+import { preloadNotices } from '../../shared/widgets/notices';
 
 /**
  * The redirect run before every navigation: public locations (and their sub-paths) pass; any other
@@ -75,7 +75,11 @@ function page(element: ReactNode, transition = true): PageRoute {
   return { handle: pageHandle, element: <StackPage transition={transition}>{element}</StackPage> };
 }
 
-/** A page whose screen is loaded when it is first opened, so the login stays small. */
+/**
+ * A page whose screen is loaded when it is first opened, so that the login downloads only what it
+ * shows. Every screen but the login is one of these: add the screen's loader to `screens` and
+ * use `lazyPage(screens.x)` in the table.
+ */
 function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRoute {
   return {
     handle: pageHandle,
@@ -92,10 +96,30 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   };
 }
 
-function placeholder(title: string, transition = true): PageRoute {
-  return page(<PlaceholderScreen title={title} />, transition);
+/** A role's navigation shell, loaded with the first location of that role, like the screens. */
+function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => {
+      const { MainShell } = await import('../../features/shared/main-shell');
+      return { element: <MainShell shell={shell} /> };
+    },
+  };
 }
 
+function placeholder(title: string, transition = true): PageRoute {
+  return lazyPage(
+    () =>
+      import('../../features/shared/placeholder-screen').then(
+        ({ PlaceholderScreen }) =>
+          function Placeholder() {
+            return <PlaceholderScreen title={title} />;
+          },
+      ),
+    transition,
+  );
+}
+
+/** The screens' modules, each loaded when its location is first opened. */
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
@@ -109,13 +133,22 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  notFound: () => import('../../features/shared/not-found-screen').then((m) => m.NotFoundScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
-function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteObject {
+function logbookBranch(
+  services: Services,
+  path: string,
+  list: () => Promise<ComponentType>,
+  home: HomeWithData,
+): RouteObject {
   return {
     path,
     ...lazyPage(list),
+    // Starts the list's request while the screen's code is still loading.
+    loader: homeDataLoader(services, home),
+    shouldRevalidate: () => false,
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
       {
@@ -141,22 +174,27 @@ export function createRoutes(services: Services): RouteObject[] {
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',
-          loader: guard,
+          loader: async (args) => {
+            const redirected = await guard(args);
+            // Signed in: what the signed-in screens share starts loading now.
+            if (!redirected) void preloadNotices();
+            return redirected;
+          },
           // The role is checked before every navigation, not only when this route first matches.
           shouldRevalidate: () => true,
           children: [
             {
-              element: <MainShell shell="diver" />,
+              ...lazyShell('diver'),
               children: [
-                logbookBranch(paths.logbook, screens.myLogbook),
+                logbookBranch(services, paths.logbook, screens.myLogbook, 'diver'),
                 { path: paths.equipment, ...placeholder('Attrezzatura', false) },
                 { path: paths.profile, ...placeholder('Profilo') },
               ],
             },
             {
-              element: <MainShell shell="instructor" />,
+              ...lazyShell('instructor'),
               children: [
-                logbookBranch(paths.instructorLogbook, screens.instructorLogbook),
+                logbookBranch(services, paths.instructorLogbook, screens.instructorLogbook, 'instructor'),
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
@@ -167,7 +205,7 @@ export function createRoutes(services: Services): RouteObject[] {
               ],
             },
             {
-              element: <MainShell shell="centerAdmin" />,
+              ...lazyShell('centerAdmin'),
               children: [
                 { path: paths.admin, ...placeholder('Dashboard') },
                 { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
@@ -178,7 +216,7 @@ export function createRoutes(services: Services): RouteObject[] {
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.
-        { path: '*', loader: guard, ...page(<NotFoundScreen />) },
+        { path: '*', loader: guard, ...lazyPage(screens.notFound) },
       ],
     },
   ];
