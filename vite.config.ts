@@ -7,7 +7,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Files worth compressing: text, and the QR reader's WebAssembly (it shrinks to about a third). */
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map|wasm)$/;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm)$/;
 /** Below this a copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
@@ -69,11 +69,35 @@ export function precompress(): Plugin {
   };
 }
 
+/**
+ * Preloads the app's font files (the Roboto weights that main.tsx imports, the ones the screens
+ * use) from the page itself: otherwise the browser asks for them only once the first screen has
+ * rendered its text, and that text is drawn twice.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'marevo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith('.woff2'))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote.
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadFonts(), precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
