@@ -62,7 +62,8 @@ function fillLogbook(dbPath, total) {
         const status = STATUSES[i % 4];
         const signed = status === 'signed' || status === 'pdf_generated';
         const signer = status === 'draft' ? [null, null, null, null, null] : SIGNERS[i % SIGNERS.length];
-        const day = new Date(Date.UTC(1996, 0, 1) + (i * 37 + (i % 7)) * 3_600_000 * 24 * 0.31);
+        // Ten thousand dives over some thirty years, about one a day.
+        const day = new Date(Date.UTC(1996, 0, 1) + Math.floor(i * 1.1 + (i % 7) / 10) * 86_400_000);
         const stamp = new Date(day.getTime() + 86_400_000 + (i % 997) * 1013).toISOString();
         insert.run(
           userId,

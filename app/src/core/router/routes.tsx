@@ -13,6 +13,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
+import { preloadHttpClient } from '../api/api-client';
 import { paths, isPublicLocation } from './paths';
 import { NavigationHost, NavigationTracker, StackPage, pageHandle, type NavState } from './navigation';
 import { LoginScreen } from '../../features/auth/login-screen';
@@ -175,6 +176,8 @@ export function createRoutes(services: Services): RouteObject[] {
         {
           id: 'session',
           loader: async (args) => {
+            // A signed-in location's first request needs the HTTP client: it loads during the check.
+            preloadHttpClient();
             const redirected = await guard(args);
             // Signed in: what the signed-in screens share starts loading now.
             if (!redirected) void preloadNotices();
