@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import type { FileStore } from '../platform/types';
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
 import { singleFileForm } from './multipart';

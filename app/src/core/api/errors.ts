@@ -1,6 +1,9 @@
 import { isHttpError } from './http-error';
-import { isJsonObject } from '../../shared/models/json';
+import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
+
+/** What a screen shows when its request got no usable answer (no connection, time-out, refusal). */
+export const connectionErrorText = 'Errore di connessione. Riprovare.';
 
 /** The HTTP client's one-line description of a failure: its kind and its message. */
 function httpDescription(e: { name: string; code?: string; message: string }): string {

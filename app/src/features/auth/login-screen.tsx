@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
@@ -7,23 +8,24 @@ import LoginIcon from '@mui/icons-material/Login';
 import { useServices } from '../../core/services';
 import { isHttpError } from '../../core/api/http-error';
 import { preloadHttpClient } from '../../core/api/api-client';
+import { connectionErrorText } from '../../core/api/errors';
 import { sessionKeys, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { PlainTextField } from '../../shared/widgets/plain-text-field';
 
-export const loginTexts = {
+const loginTexts = {
   empty: 'Inserire username e password.',
   invalid: 'Credenziali non valide.',
   incomplete: "Profilo utente incompleto. Contattare l'amministratore.",
-  connection: 'Errore di connessione. Riprovare.',
+  connection: connectionErrorText,
   other: 'Errore di accesso. Riprovare.',
 } as const;
 
 /** The text shown for a failed sign-in. */
-export function loginErrorText(e: unknown): string {
+function loginErrorText(e: unknown): string {
   if (!isHttpError(e)) return loginTexts.other;
   const response = e.response;
   if (response?.status === 401) return loginTexts.invalid;
@@ -103,7 +105,7 @@ export function LoginScreen() {
             <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: brandBlue, mt: 1 }}>
               Marevo
             </Typography>
-            <Typography sx={{ color: '#757575' }}>Libretto digitale immersioni</Typography>
+            <Typography sx={{ color: grey[600] }}>Libretto digitale immersioni</Typography>
           </Box>
           {error && (
             <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>

@@ -11,7 +11,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { ApiClient } from '../../core/api/api-client';
 import { errorText } from '../../core/api/errors';
 import { centerIdProvider, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import type { LocationService, Position } from '../../core/platform/types';
 import { Diver } from '../../shared/models';
@@ -31,7 +31,7 @@ const DiveLogForm = lazy(() => import('../../shared/widgets/dive-log-form/dive-l
 export const GPS_TIME_LIMIT_MS = 5000;
 
 /** The center's divers for an instructor's picker (GET "/divers"), fetched anew at every opening. */
-export const _diversForPickerProvider = (api: ApiClient) =>
+const diversForPickerProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.divers(),
     queryFn: async () => {
@@ -46,7 +46,7 @@ export const _diversForPickerProvider = (api: ApiClient) =>
  * position request shows the platform's question); one refused for good is not. Any failure,
  * including the time limit, gives nothing and shows nothing.
  */
-export async function _tryGetGps(location: LocationService): Promise<Position | undefined> {
+export async function tryGetGps(location: LocationService): Promise<Position | undefined> {
   try {
     const permission = await location.permission();
     if (permission === 'denied' || permission === 'unsupported') return undefined;
@@ -72,7 +72,7 @@ export function CreateDiveLogScreen() {
   const check = (values: DiveFormValues) => precheck(values, { role: role.data, diverChoice });
 
   const save = async (values: DiveFormValues) => {
-    const gps = await _tryGetGps(platform.location);
+    const gps = await tryGetGps(platform.location);
     try {
       const body = buildCreateBody(values, gps, diverChoice);
       await api.post('/dive-logs', body);
@@ -126,7 +126,7 @@ function DiverPicker({
   value: string;
   onChange: (choice: string) => void;
 }) {
-  const divers = useQuery(_diversForPickerProvider(api));
+  const divers = useQuery(diversForPickerProvider(api));
   if (divers.status === 'pending') return <LinearProgress aria-label="Caricamento subacquei" />;
   if (divers.status === 'error') {
     return <Typography>{`Errore caricamento subacquei: ${errorText(divers.error)}`}</Typography>;

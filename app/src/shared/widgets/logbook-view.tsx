@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import WaterIcon from '@mui/icons-material/Water';
 import { DiveLog } from '../models';
 import { useServices } from '../../core/services';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from './marevo-app-bar';
 import { LogoutButton } from './logout-button';
 import { AsyncView } from './async-view';

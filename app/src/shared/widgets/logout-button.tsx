@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useServices } from '../../core/services';
 import { performLogout } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 
 /** The top bar's sign-out control: clears the session and, if still shown, goes to the login. */
