@@ -5,6 +5,7 @@
 // pinned in package.json and drives Debian's Chromium.
 //
 //   npm run bench -- delivery     (MAREVO_BENCH_SKIP_BUILD=1 reuses dist/bench-delivery)
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -22,6 +23,9 @@ import {
 } from './support.mjs';
 
 const RUNS = Number(process.env.MAREVO_BENCH_LIGHTHOUSE_RUNS || 3);
+/** MAREVO_BENCH_LIGHTHOUSE_REPORTS=dir keeps each run's full Lighthouse report there (JSON). */
+const REPORTS = process.env.MAREVO_BENCH_LIGHTHOUSE_REPORTS;
+let reportSeq = 0;
 const GOAL = { loginWireKB: 170, loginScriptKB: 130, loginScore: 95, logbookScore: 90 };
 const staticDir = join(root, 'dist/bench-delivery');
 
@@ -51,6 +55,11 @@ async function audit(url, port, keepStorage) {
     disableStorageReset: keepStorage,
   });
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    const name = `${++reportSeq}-${new URL(url).pathname.replace(/\W+/g, '') || 'root'}.json`;
+    writeFileSync(join(REPORTS, name), JSON.stringify(lhr));
+  }
   const requests = lhr.audits['network-requests'].details.items;
   const sum = (items) => items.reduce((n, r) => n + (r.transferSize ?? 0), 0);
   return {
