@@ -49,34 +49,55 @@ export function diveListReader(ctx: ServiceContext): DiveListReader {
   return { ownDives: (ownerId) => jsonArrayStream(ids.all(ownerId), page) };
 }
 
+/** How far reading may run ahead of the consumer (compression, the socket), in bytes of JSON. */
+const READ_AHEAD_BYTES = 2 * 1024 * 1024;
+
 /**
- * The JSON array of the dives with these ids, in this order, read a page at a time as the
- * consumer asks for more. The order is fixed by the first query; a dive deleted meanwhile is
- * left out and one changed meanwhile is sent as it is when its page is read.
+ * The JSON array of the dives with these ids, in this order, read a page at a time. Each page is
+ * read in an event-loop turn of its own, so requests that arrive meanwhile are handled between two
+ * pages, and reading runs ahead of the compression (on zlib's threads) up to READ_AHEAD_BYTES
+ * instead of waiting for it. The order is fixed by the first query; a dive deleted meanwhile is left
+ * out and one changed meanwhile is sent as it is when its page is read.
  */
 function jsonArrayStream(ids: number[], page: Statement<[string], string>): Readable {
   let next = 0;
   let opened = false;
-  return new Readable({
+  let scheduled = false;
+
+  /** The next page's rows as one chunk of the array; the closing bracket once all are sent. */
+  function nextChunk(): string | null {
+    while (next < ids.length) {
+      const rows = page.all(JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS)));
+      next += LIST_PAGE_ROWS;
+      if (rows.length === 0) continue;
+      const chunk = (opened ? ',' : '[') + rows.join(',');
+      opened = true;
+      return chunk;
+    }
+    return null;
+  }
+
+  const stream = new Readable({
+    highWaterMark: READ_AHEAD_BYTES,
     read() {
-      try {
-        let chunk = '';
-        while (chunk === '' && next < ids.length) {
-          const rows = page.all(JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS)));
-          next += LIST_PAGE_ROWS;
-          if (rows.length === 0) continue;
-          chunk = (opened ? ',' : '[') + rows.join(',');
-          opened = true;
+      if (scheduled) return;
+      scheduled = true;
+      setImmediate(() => {
+        scheduled = false;
+        if (stream.destroyed) return;
+        try {
+          const chunk = nextChunk();
+          if (chunk !== null) {
+            stream.push(chunk);
+            return;
+          }
+          stream.push(opened ? ']' : '[]');
+          stream.push(null);
+        } catch (e) {
+          stream.destroy(e as Error);
         }
-        if (chunk !== '') {
-          this.push(chunk);
-          return;
-        }
-        this.push(opened ? ']' : '[]');
-        this.push(null);
-      } catch (e) {
-        this.destroy(e as Error);
-      }
+      });
     },
   });
+  return stream;
 }
