@@ -1,8 +1,38 @@
+// Every axios instance of the app is made here, so that axios and the time limits travel as one file
+// that loads with the first request.
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import type { AccessTokenSource } from './api-client';
 import { ApiException } from './api-exception';
 import { redactRequestSecrets } from './redact';
 import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
+
+/** A client with no base URL, time limits or steps (the token endpoint, file downloads). */
+export function createPlainHttp(): AxiosInstance {
+  return axios.create();
+}
+
+/**
+ * A client for the public check: the REST client's time limits, and nothing else (no token, error
+ * bodies left as they came).
+ */
+export function createPublicHttp(baseUrl: string): AxiosInstance {
+  const http = axios.create({ baseURL: baseUrl, responseType: 'json' });
+  http.interceptors.request.use((config) => {
+    armTimeLimits(config);
+    return config;
+  });
+  http.interceptors.response.use(
+    (response) => {
+      disarmTimeLimits(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      disarmTimeLimits((error as { config?: object }).config);
+      throw error;
+    },
+  );
+  return http;
+}
 
 /**
  * The REST client's axios instance with its two steps. The request step asks for the session's

@@ -181,9 +181,8 @@ export class AuthService {
 
   /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */
   private async postForm(fields: [string, string][]): Promise<unknown> {
-    const { default: axios } = await import('axios');
-    const response = await axios
-      .create()
+    const { createPlainHttp } = await import('../api/http-instance');
+    const response = await createPlainHttp()
       .post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         responseType: 'json',

@@ -13,9 +13,8 @@ export async function downloadPdf(
   token: string,
   fileName: string,
 ): Promise<void> {
-  const { default: axios } = await import('axios');
-  const response = await axios
-    .create()
+  const { createPlainHttp } = await import('../api/http-instance');
+  const response = await createPlainHttp()
     .get<ArrayBuffer>(url, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } })
     .catch((e: unknown) => {
       throw redactRequestSecrets(e);
