@@ -45,16 +45,29 @@ function chromeFlags() {
   return flags;
 }
 
+/** Lighthouse's own advice for this error is to run again; a busy machine gives it now and then. */
+const RETRIED_ERRORS = new Set(['NO_NAVSTART', 'NO_FCP']);
+const MAX_ATTEMPTS = 3;
+
 /** One Lighthouse run: the figures this benchmark reports, read from its report. */
-async function audit(url, port, keepStorage) {
-  const { lhr } = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: keepStorage,
-  });
-  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+async function audit(url, port, keepStorage, beforeEachAttempt = async () => {}) {
+  let lhr;
+  for (let attempt = 1; ; attempt++) {
+    await beforeEachAttempt();
+    ({ lhr } = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    }));
+    const code = lhr.runtimeError?.code;
+    if (!code) break;
+    if (!RETRIED_ERRORS.has(code) || attempt === MAX_ATTEMPTS) {
+      throw new Error(`${url}: ${code} ${lhr.runtimeError.message}`);
+    }
+    console.log(`${url}: ${code}, running Lighthouse again (${attempt + 1} of ${MAX_ATTEMPTS})`);
+  }
   if (REPORTS) {
     mkdirSync(REPORTS, { recursive: true });
     const name = `${++reportSeq}-${new URL(url).pathname.replace(/\W+/g, '') || 'root'}.json`;
@@ -144,8 +157,9 @@ export async function runDeliveryBench() {
     await signInThroughTheApp(service.baseURL, chrome.port);
     const logbook = [];
     for (let k = 0; k < RUNS; k++) {
-      await emptyCaches(service.baseURL, chrome.port);
-      const run = await audit(`${service.baseURL}/logbook`, chrome.port, true);
+      const run = await audit(`${service.baseURL}/logbook`, chrome.port, true, () =>
+        emptyCaches(service.baseURL, chrome.port),
+      );
       if (!run.finalUrl.endsWith('/logbook')) throw new Error(`the logbook run ended on ${run.finalUrl}`);
       logbook.push(run);
     }
