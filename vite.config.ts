@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { municipalitiesAsset } from './scripts/municipalities';
 
 /** Files worth compressing: text, and the QR reader's WebAssembly (it shrinks to about a third). */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm)$/;
@@ -62,7 +63,14 @@ export function precompress(): Plugin {
       sequential: true,
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        const files = filesUnder(outDir).filter((p) => COMPRESSIBLE.test(p) && statSync(p).size >= MIN_BYTES);
+        const all = new Set(filesUnder(outDir));
+        // A plugin may have written the copies of its own file already (the birthplace list does).
+        const files = [...all].filter(
+          (p) =>
+            COMPRESSIBLE.test(p) &&
+            statSync(p).size >= MIN_BYTES &&
+            !(all.has(`${p}.br`) && all.has(`${p}.gz`)),
+        );
         await Promise.all(files.map(compressFile));
       },
     },
@@ -97,7 +105,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote.
-  plugins: [react(), preloadFonts(), precompress()],
+  plugins: [react(), municipalitiesAsset(), preloadFonts(), precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

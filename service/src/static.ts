@@ -55,17 +55,23 @@ function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 }
 
-/** Hashed build files (their names change with their content) live here; they never change. */
-const HASHED_PREFIX = '/assets/';
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE_CACHE = 'no-cache';
 
 /**
- * Serves the built app. Files under /assets/ carry a content hash in their names and are cached for
- * a year; everything else (index.html, the manifest, the service worker) is revalidated. The build
- * writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by Accept-Encoding with
- * Content-Encoding and "Vary: Accept-Encoding"; a file without copies goes out as it is. GET
- * requests for other paths that accept HTML get index.html, so deep links reach the app's router.
+ * Whether a built file carries a content hash in its name ("/assets/index-B1x_9cQe.js"), so that it
+ * never changes under that name; a data file under a fixed name ("comuni_italiani.json") can.
+ */
+function isHashedAsset(rel: string): boolean {
+  return rel.startsWith('/assets/') && /-[\w-]{6,}\.\w+(\.(br|gz))?$/.test(rel);
+}
+
+/**
+ * Serves the built app. Files under /assets/ whose names carry a content hash are cached for a
+ * year; everything else (index.html, the manifest, the service worker, data files) is revalidated.
+ * The build writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by
+ * Accept-Encoding with Content-Encoding and "Vary: Accept-Encoding"; a file without copies goes out
+ * as it is. GET requests for other paths that accept HTML get index.html, so deep links reach the app's router.
  */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasApp = existsSync(join(staticDir, 'index.html'));
@@ -76,10 +82,11 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // A file with a .br or .gz copy beside it goes out compressed to browsers that accept it.
       preCompressed: true,
       setHeaders(res, path) {
         const rel = path.slice(staticDir.length).replace(/\\/g, '/');
-        res.header('Cache-Control', rel.startsWith(HASHED_PREFIX) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+        res.header('Cache-Control', isHashedAsset(rel) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
       },
     });
   }

@@ -109,19 +109,6 @@ function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
   };
 }
 
-function placeholder(title: string, transition = true): PageRoute {
-  return lazyPage(
-    () =>
-      import('../../features/shared/placeholder-screen').then(
-        ({ PlaceholderScreen }) =>
-          function Placeholder() {
-            return <PlaceholderScreen title={title} />;
-          },
-      ),
-    transition,
-  );
-}
-
 /** The screens' modules, each loaded when its location is first opened. */
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
@@ -137,6 +124,29 @@ const screens = {
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
   notFound: () => import('../../features/shared/not-found-screen').then((m) => m.NotFoundScreen),
+  equipmentList: () =>
+    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
+  equipmentForm: () =>
+    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
+  equipmentDetail: () =>
+    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
+  centersList: () =>
+    import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
+  createCenter: () =>
+    import('../../features/super-admin/create-center-screen').then((m) => m.CreateCenterScreen),
+  globalUsers: () =>
+    import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
+  adminDiverDiveLogs: () =>
+    import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
+  register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
+  verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+  centerDashboard: () =>
+    import('../../features/center-admin/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
+  manageUsers: () =>
+    import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
+  // Also the super administrator's creation form: the same screen under both locations.
+  createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
+  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -163,6 +173,38 @@ function logbookBranch(
   };
 }
 
+/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
+function equipmentBranch(path: string): RouteObject {
+  return {
+    path,
+    ...lazyPage(screens.equipmentList, false),
+    children: [
+      { path: 'add', ...lazyPage(screens.equipmentForm) },
+      { path: ':id', ...lazyPage(screens.equipmentDetail) },
+    ],
+  };
+}
+
+/**
+ * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
+ * on top of the user list, which stays as it was beneath them.
+ */
+function superAdminRoutes(): RouteObject {
+  return {
+    path: paths.superAdmin,
+    ...lazyPage(screens.centersList),
+    children: [
+      { path: 'new-center', ...lazyPage(screens.createCenter) },
+      {
+        path: 'users',
+        ...lazyPage(screens.globalUsers),
+        children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
+      },
+      { path: 'new-user', ...lazyPage(screens.createUser) },
+    ],
+  };
+}
+
 /** The route table, in matching order. */
 export function createRoutes(services: Services): RouteObject[] {
   const guard = ({ request }: LoaderFunctionArgs) => redirectGuard(services, new URL(request.url).pathname);
@@ -174,6 +216,8 @@ export function createRoutes(services: Services): RouteObject[] {
       children: [
         { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },
+        { path: paths.register, ...lazyPage(screens.register) },
+        { path: paths.verifyEmail, ...lazyPage(screens.verifyEmail) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',
@@ -192,8 +236,8 @@ export function createRoutes(services: Services): RouteObject[] {
               ...lazyShell('diver'),
               children: [
                 logbookBranch(services, paths.logbook, screens.myLogbook, 'diver'),
-                { path: paths.equipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.profile, ...placeholder('Profilo') },
+                equipmentBranch(paths.equipment),
+                { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -205,19 +249,26 @@ export function createRoutes(services: Services): RouteObject[] {
                   ...lazyPage(screens.instructorSignedDives),
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
-                { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.instructorProfile, ...placeholder('Profilo') },
+                equipmentBranch(paths.instructorEquipment),
+                { path: paths.instructorProfile, ...lazyPage(screens.profile) },
               ],
             },
             {
               ...lazyShell('centerAdmin'),
               children: [
-                { path: paths.admin, ...placeholder('Dashboard') },
-                { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.adminProfile, ...placeholder('Profilo') },
+                {
+                  path: paths.admin,
+                  ...lazyPage(screens.centerDashboard),
+                  children: [
+                    { path: 'users', ...lazyPage(screens.manageUsers) },
+                    { path: 'new-user', ...lazyPage(screens.createUser) },
+                  ],
+                },
+                equipmentBranch(paths.adminEquipment),
+                { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
-            { path: paths.superAdmin, ...placeholder('Centri') },
+            superAdminRoutes(),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.

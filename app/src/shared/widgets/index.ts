@@ -5,4 +5,6 @@ export * from './logout-button';
 export * from './async-view';
 export * from './notices';
 export * from './busy-button';
+export * from './add-fab';
 export * from './form-error';
+export * from './otp-code-field';
