@@ -3,11 +3,13 @@ import type { Services } from '../services';
 import { startEarlyGet } from '../api/early-requests';
 import { userRoleProvider } from '../auth/session';
 import { DIVE_LOGS_PATH, diveLogKeys } from '../../shared/services/dive-log-keys';
+import { CENTERS_PATH, superAdminKeys } from '../../features/super-admin/super-admin-providers';
 
 /** The data each home screen shows first: its data source's key and the request that fills it. */
 const HOME_DATA = {
   diver: { queryKey: diveLogKeys.mine(), path: DIVE_LOGS_PATH },
   instructor: { queryKey: diveLogKeys.instructor(), path: DIVE_LOGS_PATH },
+  superAdmin: { queryKey: superAdminKeys.centers(), path: CENTERS_PATH },
 } as const satisfies Record<string, { queryKey: QueryKey; path: string }>;
 
 export type HomeWithData = keyof typeof HOME_DATA;

@@ -189,10 +189,13 @@ function equipmentBranch(path: string): RouteObject {
  * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
  * on top of the user list, which stays as it was beneath them.
  */
-function superAdminRoutes(): RouteObject {
+function superAdminRoutes(services: Services): RouteObject {
   return {
     path: paths.superAdmin,
     ...lazyPage(screens.centersList),
+    // Starts the centers' request while the screen's code is still loading.
+    loader: homeDataLoader(services, 'superAdmin'),
+    shouldRevalidate: () => false,
     children: [
       { path: 'new-center', ...lazyPage(screens.createCenter) },
       {
@@ -268,7 +271,7 @@ export function createRoutes(services: Services): RouteObject[] {
                 { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
-            superAdminRoutes(),
+            superAdminRoutes(services),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.
