@@ -11,11 +11,8 @@ export function createPlainHttp(): AxiosInstance {
   return axios.create();
 }
 
-/**
- * A client for the public check: the REST client's time limits, and nothing else (no token, error
- * bodies left as they came).
- */
-export function createPublicHttp(baseUrl: string): AxiosInstance {
+/** A client with the REST client's time limits (see time-limits) and no other step. */
+function timedHttp(baseUrl: string): AxiosInstance {
   const http = axios.create({ baseURL: baseUrl, responseType: 'json' });
   http.interceptors.request.use((config) => {
     armTimeLimits(config);
@@ -34,38 +31,37 @@ export function createPublicHttp(baseUrl: string): AxiosInstance {
   return http;
 }
 
+/** A client for the public check: the time limits only (no token, error bodies left as they came). */
+export function createPublicHttp(baseUrl: string): AxiosInstance {
+  return timedHttp(baseUrl);
+}
+
 /**
  * The REST client's axios instance with its two steps. The request step asks for the session's
  * token afresh for every request (it may refresh first); the error step turns a JSON error body
  * with a whole-number "statusCode" into the error's cause.
  */
 export function createApiHttp(baseUrl: string, auth: AccessTokenSource): AxiosInstance {
-  const http = axios.create({ baseURL: baseUrl, responseType: 'json' });
+  const http = timedHttp(baseUrl);
 
+  // axios runs request steps from the last added: the token is read before the limits start.
   http.interceptors.request.use(async (config) => {
     const token = await auth.getAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    armTimeLimits(config);
     return config;
   });
 
-  http.interceptors.response.use(
-    (response) => {
-      disarmTimeLimits(response.config);
-      return response;
-    },
-    (error: unknown) => {
-      if (!(error instanceof AxiosError)) throw error;
-      disarmTimeLimits(error.config);
-      redactRequestSecrets(error);
-      const timeout = timeoutError(error);
-      if (timeout) throw timeout;
-      const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;
-      if (!exception) throw error;
-      const wrapped = new AxiosError(error.message, error.code, error.config, error.request, error.response);
-      wrapped.cause = exception;
-      throw wrapped;
-    },
-  );
+  // Response steps run in the order added: this one after the limits are disarmed.
+  http.interceptors.response.use(undefined, (error: unknown) => {
+    if (!(error instanceof AxiosError)) throw error;
+    redactRequestSecrets(error);
+    const timeout = timeoutError(error);
+    if (timeout) throw timeout;
+    const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;
+    if (!exception) throw error;
+    const wrapped = new AxiosError(error.message, error.code, error.config, error.request, error.response);
+    wrapped.cause = exception;
+    throw wrapped;
+  });
   return http;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { MarevoApp } from '../../app';
 import { diveLogJson } from '../../testing/factories';
 import { server } from '../../testing/msw-server';
@@ -13,7 +13,7 @@ import { createMemoryAppRouter } from './routes';
 afterEach(() => vi.useRealTimers());
 
 /** Counts the GETs of `path` and answers them with `body`. */
-function answerCounting(path: string, body: unknown): { count: () => number } {
+function answerCounting(path: string, body: JsonBodyType): { count: () => number } {
   let n = 0;
   server.use(
     http.get(`${TEST_ORIGIN}/api${path}`, () => {
