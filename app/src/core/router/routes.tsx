@@ -147,13 +147,28 @@ const screens = {
   // Also the super administrator's creation form: the same screen under both locations.
   createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
   profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
+  centerDives: () =>
+    import('../../features/center-admin/center-dives-screen').then((m) => m.CenterDivesScreen),
+  centerReport: () =>
+    import('../../features/center-admin/center-report-screen').then((m) => m.CenterReportScreen),
+  centerSettings: () =>
+    import('../../features/center-admin/center-settings-screen').then((m) => m.CenterSettingsScreen),
+  myStatistics: () => import('../../features/diver/my-statistics-screen').then((m) => m.MyStatisticsScreen),
+  instructorStatistics: () =>
+    import('../../features/instructor/instructor-statistics-screen').then(
+      (m) => m.InstructorStatisticsScreen,
+    ),
 };
 
-/** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
+/**
+ * A diver's or instructor's logbook branch: the list, its statistics, the new-dive form, a dive and
+ * its signature.
+ */
 function logbookBranch(
   services: Services,
   path: string,
   list: () => Promise<ComponentType>,
+  statistics: () => Promise<ComponentType>,
   home: HomeWithData,
 ): RouteObject {
   return {
@@ -164,6 +179,7 @@ function logbookBranch(
     shouldRevalidate: () => false,
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
+      { path: 'stats', ...lazyPage(statistics) },
       {
         path: ':id',
         ...lazyPage(screens.diveDetail),
@@ -238,7 +254,7 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               ...lazyShell('diver'),
               children: [
-                logbookBranch(services, paths.logbook, screens.myLogbook, 'diver'),
+                logbookBranch(services, paths.logbook, screens.myLogbook, screens.myStatistics, 'diver'),
                 equipmentBranch(paths.equipment),
                 { path: paths.profile, ...lazyPage(screens.profile) },
               ],
@@ -246,7 +262,13 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               ...lazyShell('instructor'),
               children: [
-                logbookBranch(services, paths.instructorLogbook, screens.instructorLogbook, 'instructor'),
+                logbookBranch(
+                  services,
+                  paths.instructorLogbook,
+                  screens.instructorLogbook,
+                  screens.instructorStatistics,
+                  'instructor',
+                ),
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
@@ -265,6 +287,13 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [
                     { path: 'users', ...lazyPage(screens.manageUsers) },
                     { path: 'new-user', ...lazyPage(screens.createUser) },
+                    {
+                      path: 'dives',
+                      ...lazyPage(screens.centerDives),
+                      children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                    },
+                    { path: 'report', ...lazyPage(screens.centerReport) },
+                    { path: 'settings', ...lazyPage(screens.centerSettings) },
                   ],
                 },
                 equipmentBranch(paths.adminEquipment),
