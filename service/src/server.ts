@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HashGate } from './auth/hash-gate';
 import { deriveSecret, loadSigningKeys } from './auth/keys';
+import { registerCompression } from './compression';
 import { installAuthentication } from './auth/guard';
 import { registerRevokeRoute } from './auth/revoke-route';
 import { registerTokenRoute } from './auth/token-route';
@@ -54,6 +55,7 @@ export async function buildApp(
   });
   installErrorHandling(app);
   installSecurityHeaders(app, settings.devOrigin);
+  await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { SecureStorage } from '../platform/types';
 import { CLIENT_ID } from '../config/config';
 import { isJsonObject, type JsonObject } from '../utils/json';
@@ -198,18 +197,20 @@ export class AuthService {
       ['token', refreshToken],
       ['token_type_hint', 'refresh_token'],
     ]);
-    void axios
-      .create()
-      .post(this.revocationEndpoint!, form.toString(), {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      })
+    const endpoint = this.revocationEndpoint!;
+    void import('../api/http-instance')
+      .then(({ createPlainHttp }) =>
+        createPlainHttp().post(endpoint, form.toString(), {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        }),
+      )
       .catch(() => undefined);
   }
 
   /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */
   private async postForm(fields: [string, string][]): Promise<unknown> {
-    const http = axios.create();
-    const response = await http
+    const { createPlainHttp } = await import('../api/http-instance');
+    const response = await createPlainHttp()
       .post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         responseType: 'json',
