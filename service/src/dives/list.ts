@@ -5,7 +5,7 @@ import { DIVE_ORDER } from './model';
 
 /**
  * One dive of a list as JSON text, written by SQLite itself: the keys the app reads, the signer
- * (flat) and the diver's name under "diver" → "user", the owner id, "hasPdf" and "createdAt". The
+ * (flat) and the diver's name under "diver" → "user", the owner id, "hasPdf", "createdAt" and "version". The
  * single-dive answers (diveJson) also carry the signer's licence and didactics, the owner's
  * e-mail and ids repeated inside "diver", and "updatedAt"; a list of thousands leaves them out.
  */
@@ -22,7 +22,7 @@ const LIST_ROW_JSON = `json_object(
   'instructorEmail', d.instructor_email, 'instructorRegisteredId', CAST(d.instructor_user_id AS TEXT),
   'signedAt', d.signed_at,
   'diver', json_object('user', json_object('firstName', u.first_name, 'lastName', u.last_name)),
-  'createdAt', d.created_at)`;
+  'createdAt', d.created_at, 'version', d.version)`;
 
 /**
  * Rows per database read. A read of this many takes a couple of milliseconds, so a long list never
