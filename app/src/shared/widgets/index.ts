@@ -8,3 +8,4 @@ export * from './busy-button';
 export * from './add-fab';
 export * from './form-error';
 export * from './otp-code-field';
+export * from './confirm-dialog';
