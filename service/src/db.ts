@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { diveSchemaSql } from './dives/schema';
+import { idempotencySchemaSql } from './dives/idempotency';
 import { equipmentSchemaSql } from './equipment/schema';
 
 /**
@@ -83,6 +84,7 @@ export function openDb(path: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   db.exec(identitySchemaSql);
   db.exec(diveSchemaSql);
+  db.exec(idempotencySchemaSql);
   db.exec(equipmentSchemaSql);
   return db;
 }

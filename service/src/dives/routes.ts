@@ -12,6 +12,7 @@ import {
   issueMissingDocuments,
   signPendingDive,
 } from './signing';
+import { idempotencyKey, IdempotentAnswers } from './idempotency';
 import { readDiveBody, readSignerBody, type DiveColumn } from './validation';
 
 const EDITABLE = new Set(['draft', 'pending_signature']);
@@ -102,21 +103,27 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     return listOwn.all(caller.id).map(diveJson);
   });
 
+  const answers = new IdempotentAnswers(ctx.db);
+
   api.post('/dive-logs', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'diver', 'instructor');
-    const values = readDiveBody(req.body, 'create');
-    const ownerId = diveOwnerFor(ctx, caller, req.body);
+    const key = idempotencyKey(req.headers['idempotency-key']);
     const now = ctx.now().toISOString();
-    const columns = Object.keys(values) as DiveColumn[];
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO dive_logs (user_id, created_by, status, created_at, updated_at, ${columns.join(', ')})
-         VALUES (?, ?, 'draft', ?, ?, ${columns.map(() => '?').join(', ')})`,
-      )
-      .run(ownerId, caller.id, now, now, ...columns.map((c) => values[c]));
-    reply.code(201);
-    return diveJson(findDive(ctx, Number(result.lastInsertRowid))!);
+    const answer = answers.run(caller.id, key, req.body, now, () => {
+      const values = readDiveBody(req.body, 'create');
+      const ownerId = diveOwnerFor(ctx, caller, req.body);
+      const columns = Object.keys(values) as DiveColumn[];
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO dive_logs (user_id, created_by, status, created_at, updated_at, ${columns.join(', ')})
+           VALUES (?, ?, 'draft', ?, ?, ${columns.map(() => '?').join(', ')})`,
+        )
+        .run(ownerId, caller.id, now, now, ...columns.map((c) => values[c]));
+      return { status: 201, body: diveJson(findDive(ctx, Number(result.lastInsertRowid))!) };
+    });
+    reply.code(answer.status);
+    return answer.body;
   });
 
   api.get('/divers', async (req) => {
