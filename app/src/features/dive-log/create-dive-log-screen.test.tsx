@@ -117,14 +117,14 @@ describe('CreateDiveLogScreen', () => {
     expect(await screen.findByText('Immersione registrata')).toBeInTheDocument();
   });
 
-  it('refuses a depth typed as 12,5 with an "Errore: " notice and no request, keeping the form', async () => {
+  it('refuses a depth typed as 12,,5 with an "Errore: " notice and no request, keeping the form', async () => {
     const { user, posted, location } = await openForm();
-    await fillRequired(user, '12,5');
+    await fillRequired(user, '12,,5');
     await save(user);
-    expect(await screen.findByText(/^Errore: .*12,5/)).toBeInTheDocument();
+    expect(await screen.findByText(/^Errore: .*12,,5/)).toBeInTheDocument();
     expect(posted).toEqual([]);
     expect(location().pathname).toBe('/new');
-    expect(screen.getByLabelText('Prof. pianificata (m) *')).toHaveValue('12,5');
+    expect(screen.getByLabelText('Prof. pianificata (m) *')).toHaveValue('12,,5');
     expect(screen.getByRole('button', { name: /Registra immersione/ })).toBeEnabled();
   });
 
