@@ -4,6 +4,7 @@ import type { Platform } from './platform/types';
 import type { Services } from './services';
 import { ApiClient } from './api/api-client';
 import { AuthService, type AuthServiceOptions } from './auth/auth-service';
+import { DiveQueue, sendThroughApi } from './offline/dive-queue';
 
 /**
  * The query client of the app: no retries, no refetch on focus or reconnect, and a data source that
@@ -30,5 +31,10 @@ export function createServices(
     ...authOptions,
   });
   const api = new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files });
-  return { config, platform, auth, api, queryClient: createQueryClient() };
+  const diveQueue = new DiveQueue({
+    store: platform.offlineStore,
+    owner: () => auth.sessionSubject(),
+    send: sendThroughApi(api),
+  });
+  return { config, platform, auth, api, queryClient: createQueryClient(), diveQueue };
 }

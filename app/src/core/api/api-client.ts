@@ -86,8 +86,9 @@ export class ApiClient {
     return response.data;
   }
 
-  async post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return (await this.http.post<T>(path, data)).data;
+  /** POST; `headers` adds request headers (an Idempotency-Key, or the type of a body given as text). */
+  async post<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<T> {
+    return (await this.http.post<T>(path, data, headers ? { headers } : undefined)).data;
   }
 
   async patch<T = unknown>(path: string, data?: unknown): Promise<T> {

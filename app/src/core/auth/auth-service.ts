@@ -116,6 +116,21 @@ export class AuthService {
     return token === undefined ? undefined : decodeJwtPayload(token);
   }
 
+  /**
+   * Who the stored session belongs to (the access token's "sub"), read without refreshing: an expired
+   * token still names its user, and this must work with no connection.
+   */
+  async sessionSubject(): Promise<string | undefined> {
+    const token = await this.storage.read(StorageKeys.accessToken);
+    if (token === null) return undefined;
+    try {
+      const sub = decodeJwtPayload(token)?.sub;
+      return typeof sub === 'string' ? sub : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   private async storedTokenIfFresh(): Promise<{ fresh: true; token: string | undefined } | { fresh: false }> {
     const expiryText = await this.storage.read(StorageKeys.tokenExpiry);
     let expiry: Date | undefined;
