@@ -29,7 +29,8 @@ import {
 // The form brings the date and time pickers: load it only when a form opens.
 const DiveLogForm = lazy(() => import('../../shared/widgets/dive-log-form/dive-log-form'));
 
-export const QUEUED_NOTICE = 'Nessuna connessione: immersione salvata sul dispositivo, verrà inviata appena possibile';
+export const QUEUED_NOTICE =
+  'Nessuna connessione: immersione salvata sul dispositivo, verrà inviata appena possibile';
 
 /** How long the position may take before the dive is saved without it. */
 export const GPS_TIME_LIMIT_MS = 5000;

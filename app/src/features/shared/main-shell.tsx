@@ -8,6 +8,8 @@ import DrawIcon from '@mui/icons-material/Draw';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import { paths } from '../../core/router/paths';
 import { BranchProvider, useNavigationTracker, type NavState } from '../../core/router/navigation';
+import { OfflineIndicator } from '../../shared/widgets/offline/offline-indicator';
+import { useDiveQueueSender } from '../../shared/widgets/offline/use-offline';
 
 export interface ShellItem {
   label: string;
@@ -75,6 +77,7 @@ export function MainShell({ shell }: { shell: ShellName }) {
   const branches = useRef(new Map<number, Branch>());
   if (current >= 0) branches.current.set(current, { element: outlet, location, locationContext });
   const [resets, setResets] = useState<number[]>(() => items.map(() => 0));
+  useDiveQueueSender();
 
   const select = (index: number) => {
     const item = items[index];
@@ -111,6 +114,7 @@ export function MainShell({ shell }: { shell: ShellName }) {
           );
         })}
       </Box>
+      <OfflineIndicator />
       <Paper component="nav" square elevation={0} sx={{ flexShrink: 0, zIndex: 2 }} aria-label="Navigazione">
         <BottomNavigation
           showLabels

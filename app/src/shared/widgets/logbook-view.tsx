@@ -13,6 +13,7 @@ import { AsyncView } from './async-view';
 import { useNoticeHeight } from './notices';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
+import { QueuedDivesBanner } from './offline/queued-dives-banner';
 
 /** GET "/dive-logs": the caller's own dives, in the order received. */
 export async function fetchDiveLogs(api: ApiClient): Promise<DiveLog[]> {
@@ -53,6 +54,7 @@ export function LogbookView<K extends readonly unknown[]>({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <MarevoAppBar title={title} actions={<LogoutButton />} />
+      <QueuedDivesBanner />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView query={query}>
           {(logs) =>
