@@ -14,6 +14,7 @@ import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
 import { paths, isPublicLocation } from './paths';
+import { loadScreen } from './lazy-screen';
 import { NavigationHost, NavigationTracker, StackPage, pageHandle, type NavState } from './navigation';
 import { LoginScreen } from '../../features/auth/login-screen';
 import { MainShell } from '../../features/shared/main-shell';
@@ -80,7 +81,7 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   return {
     handle: pageHandle,
     lazy: async () => {
-      const Screen = await load();
+      const Screen = await loadScreen(load);
       return {
         element: (
           <StackPage transition={transition}>

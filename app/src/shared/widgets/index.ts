@@ -5,3 +5,4 @@ export * from './logout-button';
 export * from './async-view';
 export * from './notices';
 export * from './busy-button';
+export * from './use-download';
