@@ -226,7 +226,8 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
           </BusyButton>
         ) : (
           log.status !== 'draft' && (
-            <Typography data-fixed-colour sx={{ color: '#757575' }}>
+            // On white: the given grey is too light for the page's tinted surface.
+            <Typography sx={{ color: '#757575', bgcolor: 'common.white', px: 1, py: 0.5, borderRadius: 1 }}>
               {`PDF non disponibile — stato: ${log.status}`}
             </Typography>
           )

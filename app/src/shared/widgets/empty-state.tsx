@@ -28,12 +28,17 @@ export function EmptyState({ message, subtitle, icon }: EmptyStateProps) {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
+        // White rather than the page's tinted surface: the given greys need it to stay legible.
+        bgcolor: 'common.white',
       }}
     >
       {iconNode}
       <Typography sx={{ mt: '16px', fontSize: 16, color: '#757575' }}>{message}</Typography>
       {subtitle && (
-        <Typography sx={{ mt: '8px', px: '32px', fontSize: 13, color: '#BDBDBD', textAlign: 'center' }}>
+        <Typography
+          data-fixed-colour
+          sx={{ mt: '8px', px: '32px', fontSize: 13, color: '#BDBDBD', textAlign: 'center' }}
+        >
           {subtitle}
         </Typography>
       )}

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/a11y';
+import { api, signIn, type DemoName } from './support/helpers';
+
+// Every screen of the app, checked by axe (WCAG 2.2 A and AA) once its content has loaded.
+
+interface Dive {
+  id: string;
+  status: string;
+}
+
+async function diveOf(page: Page, who: DemoName, status: string): Promise<string> {
+  const me = await api(page.request, who);
+  const dive = (await me.get<Dive[]>('/dive-logs')).find((d) => d.status === status);
+  if (!dive) throw new Error(`${who} has no ${status} dive`);
+  return dive.id;
+}
+
+test.describe('accessibility', () => {
+  test('public screens: login (with its error), verification, not found', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectNoA11yViolations(page, { label: '/login with an error' });
+
+    await page.goto('/verify');
+    await expect(page.getByRole('button').first()).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    await page.goto('/verify/nothing-here');
+    await expect(page.locator('#root')).not.toBeEmpty();
+    await expectNoA11yViolations(page);
+  });
+
+  test('diver: logbook, new dive form and its pickers, detail of a draft and of a signed dive, signature request', async ({
+    page,
+  }) => {
+    const draft = await diveOf(page, 'diver', 'draft');
+    const signed = await diveOf(page, 'diver', 'pdf_generated');
+    const pending = await diveOf(page, 'diver', 'pending_signature');
+    await signIn(page, 'diver');
+    await expect(page.getByRole('table')).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    await page.getByRole('button', { name: 'Nuova immersione' }).click();
+    await expect(page.getByRole('button', { name: 'Registra immersione' })).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Registra immersione' }).click();
+    await expect(page.getByText('Seleziona orario di inizio e fine')).toBeVisible();
+    await page.getByRole('button', { name: /^Inizio/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // The clock's pointer line runs under the inner ring's numbers, which axe takes for their background.
+    await expectNoA11yViolations(page, { label: 'time picker', exclude: ['.MuiClock-wrapper'] });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByText(/^Data: /).click();
+    await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'date picker' });
+    await page.keyboard.press('Escape');
+
+    for (const id of [draft, pending, signed]) {
+      await page.goto(`/logbook/${id}`);
+      await expect(page.getByText('Stato')).toBeVisible();
+      await expectNoA11yViolations(page, { label: `dive detail ${id}` });
+    }
+    await page.goto(`/logbook/${draft}`);
+    await page.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'delete dialog' });
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    await page.getByRole('button', { name: 'Modifica' }).click();
+    await expect(page.getByText('Modifica immersione')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'edit dive' });
+
+    await page.goto(`/logbook/${draft}/sign`);
+    await expect(page.getByRole('button').last()).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    for (const tab of ['Attrezzatura', 'Profilo']) {
+      await page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button', { name: tab }).click();
+      await expect(page.getByRole('heading').or(page.getByRole('banner')).first()).toBeVisible();
+      await expectNoA11yViolations(page, { label: tab });
+    }
+  });
+
+  test('instructor: logbook, signature desk with both tabs, a signed dive', async ({ page }) => {
+    await signIn(page, 'instructor');
+    await expect(page.getByRole('table').or(page.getByText('Nessuna immersione registrata'))).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page
+      .getByRole('navigation', { name: 'Navigazione' })
+      .getByRole('button', { name: 'Firmate' })
+      .click();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'signature desk' });
+    await page.getByRole('tab', { name: 'Firmate' }).click();
+    await expect(page.getByRole('tab', { name: 'Firmate' })).toHaveAttribute('aria-selected', 'true');
+    await expectNoA11yViolations(page, { label: 'signature desk, signed' });
+  });
+
+  test('administrators: center dashboard and the super administrator’s home', async ({ page }) => {
+    await signIn(page, 'centerAdmin');
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, 'superAdmin');
+    await expectNoA11yViolations(page);
+  });
+});
