@@ -61,7 +61,7 @@ test.describe('accessibility', () => {
 
     for (const id of [draft, pending, signed]) {
       await page.goto(`/logbook/${id}`);
-      await expect(page.getByText('Stato')).toBeVisible();
+      await expect(page.getByText('Profondità pianificata')).toBeVisible();
       await expectNoA11yViolations(page, { label: `dive detail ${id}` });
     }
     await page.goto(`/logbook/${draft}`);
