@@ -82,7 +82,11 @@ test('a comma decimal is sent as a decimal; a queued dive the service refuses sh
   await recordDive(page, { location: 'Punta Chiappa', planned: '18,5', reached: '-2,5' });
   expect((await posted).postDataJSON()).toMatchObject({ plannedDepthM: 18.5, actualDepthM: -2.5 });
   // -2.5 is refused by the service (a depth is not negative), and the form stays open with its message.
-  await expect(page.getByText(/^Errore: .*Profondità raggiunta/)).toBeVisible();
+  const refused = page.getByText(/^Errore: [\s\S]*Profondità raggiunta/);
+  await expect(refused).toBeVisible();
+  // The notice lies over the save button until it goes (a resting pointer keeps it).
+  await page.mouse.move(5, 120);
+  await expect(refused).toBeHidden({ timeout: 8_000 });
   await page.getByLabel('Prof. raggiunta (m) *', { exact: true }).fill('17,5');
   const again = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/dive-logs'));
   await page.getByRole('button', { name: 'Registra immersione' }).click();
@@ -150,7 +154,8 @@ test.describe('before the app is kept on the device', () => {
       actualDepthM: 18,
     });
     await signIn(page, diver);
-    const row = page.getByRole('row').filter({ hasText: 'Scoglio del Corallo' });
+    // The diver's one dive (the table draws only the columns in view, and a tap may scroll it).
+    const row = page.locator('[role=row][data-stripe]');
     await expect(row).toBeVisible();
 
     await context.setOffline(true);

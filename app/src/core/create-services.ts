@@ -13,8 +13,16 @@ import { DiveQueue, sendThroughApi } from './offline/dive-queue';
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 },
-      mutations: { retry: false },
+      // "always": with no connection a request still goes out and fails at once, so a screen shows
+      // its error and a way on instead of waiting, paused, for a connection that may not come.
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        gcTime: 0,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -116,6 +116,15 @@ describe('sendThroughApi', () => {
       { kind: 'refused', message: 'Dati non validi' },
     ],
     [
+      'a refusal listing its reasons',
+      () =>
+        HttpResponse.json(
+          { statusCode: 400, message: ['Località mancante', 'Data non valida'] },
+          { status: 400 },
+        ),
+      { kind: 'refused', message: 'Località mancante, Data non valida' },
+    ],
+    [
       'a bare status',
       () => new HttpResponse('oops', { status: 502 }),
       { kind: 'refused', message: 'Il servizio ha risposto con lo stato 502' },

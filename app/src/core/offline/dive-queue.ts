@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../platform/types';
 import type { ApiClient } from '../api/api-client';
-import { errorText, isNoAnswer, serverMessage } from '../api/errors';
+import { apiException, errorText, isNoAnswer, serverMessage } from '../api/errors';
 
 /** A dive recorded while the service could not be reached, kept on the device until it is sent. */
 export interface QueuedDive {
@@ -51,7 +51,7 @@ export function sendThroughApi(api: ApiClient): (dive: QueuedDive) => Promise<Se
       return { kind: 'sent' };
     } catch (e) {
       if (isNoAnswer(e)) return { kind: 'no-answer' };
-      return { kind: 'refused', message: serverMessage(e) ?? errorText(e) };
+      return { kind: 'refused', message: apiException(e)?.message ?? serverMessage(e) ?? errorText(e) };
     }
   };
 }
