@@ -124,7 +124,7 @@ test.describe('frame', () => {
     await expect(page).toHaveURL(/\/logbook$/);
     await expect(page.locator('[data-e2e-mark="list"]')).toBeVisible();
     await expect(filter).toHaveValue('zzz');
-    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(scrolled);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(scrolled);
   });
 
   test('pages opened on top lead with a back arrow that returns to the page beneath; stack roots have none', async ({

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { api, signIn } from './support/helpers';
+import { api, settled, signIn } from './support/helpers';
 
 /**
  * The data rows of the logbook table, each as its cell texts by column (columns out of view are not
@@ -157,15 +157,15 @@ test.describe.serial('a new diver’s logbook', () => {
     });
     await signIn(page, 'newDiver');
     await expect.poll(() => tableRows(page)).toHaveLength(4);
-    expect(await column(page, COL.number)).toEqual(['4', '3', '2', '1']);
+    await expect.poll(() => column(page, COL.number)).toEqual(['4', '3', '2', '1']);
 
     await page.getByRole('button', { name: 'Data', exact: true }).click();
-    expect(await column(page, COL.number)).toEqual(['1', '2', '3', '4']);
+    await expect.poll(() => column(page, COL.number)).toEqual(['1', '2', '3', '4']);
     await page.getByRole('button', { name: 'Data', exact: true }).click();
-    expect(await column(page, COL.number)).toEqual(['4', '3', '2', '1']);
+    await expect.poll(() => column(page, COL.number)).toEqual(['4', '3', '2', '1']);
 
     await page.getByRole('button', { name: 'Prof. (m)' }).click();
-    expect(await column(page, COL.depth)).toEqual(['9.5', '17.5', '18.0', '118.5']);
+    await expect.poll(() => column(page, COL.depth)).toEqual(['9.5', '17.5', '18.0', '118.5']);
     // Striping follows the displayed order.
     const stripes = page.getByRole('table').locator('[role=row][data-stripe]');
     await expect(stripes.first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -173,9 +173,9 @@ test.describe.serial('a new diver’s logbook', () => {
 
     const dateFilter = page.getByRole('textbox', { name: 'Filtro Data' });
     await dateFilter.fill('/2021');
-    expect(await column(page, COL.location)).toEqual([`Reef ${run}`, `Deep ${run}`]);
+    await expect.poll(() => column(page, COL.location)).toEqual([`Reef ${run}`, `Deep ${run}`]);
     await page.getByRole('textbox', { name: 'Filtro Prof. (m)' }).fill('18');
-    expect(await column(page, COL.depth)).toEqual(['18.0', '118.5']);
+    await expect.poll(() => column(page, COL.depth)).toEqual(['18.0', '118.5']);
     await page.getByRole('textbox', { name: 'Filtro Località' }).fill('nothing-here');
     await expect(page.getByText('Nessun risultato')).toBeVisible();
     await page.getByRole('textbox', { name: 'Filtro Località' }).fill('');
@@ -186,7 +186,7 @@ test.describe.serial('a new diver’s logbook', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/logbook$/);
     await expect(dateFilter).toHaveValue('/2021');
-    expect(await column(page, COL.depth)).toEqual(['18.0', '118.5']);
+    await expect.poll(() => column(page, COL.depth)).toEqual(['18.0', '118.5']);
   });
 
   test('editing a draft reloads the detail and the list; deleting returns to the list without it', async ({
@@ -297,6 +297,8 @@ test.describe('on a small phone', () => {
     const fab = page.getByRole('button', { name: 'Nuova immersione' });
     const bar = page.getByRole('navigation', { name: 'Navigazione' });
     await expect(fab).toBeVisible();
+    // The page slides in from below when it opens: its resting place is where it stops.
+    await settled(page);
     /** How far the button's bottom edge is above the bar. */
     const aboveBar = async () => {
       const [f, b] = await Promise.all([fab.boundingBox(), bar.boundingBox()]);

@@ -90,4 +90,25 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Non hai un account? Registrati' }).click();
     await expect(page).toHaveURL(/\/register$/);
   });
+
+  test('coming back from the public check finds the login as it was left', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Username').fill('  sub@demo.marevo.it');
+    await page.getByLabel('Password').fill('parola segreta');
+    const check = page.getByRole('heading', { name: /VERIFICA AUTENTICITÀ/ });
+
+    // By the browser's back, and by the check's own way back to the login.
+    for (const back of ['browser', 'button'] as const) {
+      await page.getByRole('button', { name: 'Verifica autenticità immersione' }).click();
+      await expect(page).toHaveURL(/\/verify$/);
+      await expect(check).toBeVisible();
+      await expect(page.getByLabel('Username')).toBeHidden();
+      if (back === 'browser') await page.goBack();
+      else await page.getByRole('button', { name: '← Torna al login' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(check).toHaveCount(0);
+      await expect(page.getByLabel('Username')).toHaveValue('  sub@demo.marevo.it');
+      await expect(page.getByLabel('Password')).toHaveValue('parola segreta');
+    }
+  });
 });

@@ -145,7 +145,7 @@ test.describe("scanning the demo instructor's QR code", () => {
     try {
       const diverPage = camera.page;
       await scanOnSignScreen(diverPage, id);
-      expect(await cameraReleased(diverPage)).toBe(true);
+      await expect.poll(() => cameraReleased(diverPage)).toBe(true);
       await expect(diverPage.getByLabel('Nome *', { exact: true })).toHaveValue(instructor.firstName);
       await expect(diverPage.getByLabel('Cognome *', { exact: true })).toHaveValue(instructor.lastName);
       await expect(diverPage.getByLabel('Email *', { exact: true })).toHaveValue(instructor.email);
@@ -232,7 +232,7 @@ for (const [what, text, message] of [
         await scanOnSignScreen(page, id);
         await expect(page.getByRole('alert')).toHaveText(message);
         await expect(page.getByLabel('Nome *', { exact: true })).toHaveValue('');
-        expect(await cameraReleased(page)).toBe(true);
+        await expect.poll(() => cameraReleased(page)).toBe(true);
       } finally {
         await camera.browser.close();
       }
@@ -255,7 +255,7 @@ test.describe('leaving the scanner without a code', () => {
         await expect(page.getByLabel('Avvio fotocamera')).toHaveCount(0);
         await leave();
         await expect(page.getByRole('heading', { name: 'Scansiona QR Istruttore' })).toHaveCount(0);
-        expect(await cameraReleased(page)).toBe(true);
+        await expect.poll(() => cameraReleased(page)).toBe(true);
         await expect(page.getByLabel('Nome *', { exact: true })).toHaveValue('Anna');
         await expect(page.getByRole('alert')).toHaveCount(0);
       }

@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { ServicesProvider, type Services } from './core/services';
 import { AppTheme } from './core/theme/app-theme';
-import { NavigationTrackerProvider } from './core/router/navigation';
+import { NavigationTrackerProvider } from './core/router/navigation-host';
 import { routerProvider, type AppRouter } from './core/router/routes';
 import { NoticeProvider } from './shared/widgets/notices';
 

@@ -26,6 +26,19 @@ function accountOf(who: DemoName | Account): Account & { password: string } {
   return { ...a, password: a.password ?? DEMO_PASSWORD };
 }
 
+/**
+ * Waits until nothing on the page is moving: no finite CSS animation or transition is running (a page
+ * sliding in, a button sliding back). Endless ones, such as a spinner, never settle and are left out.
+ * Read positions and sizes only after this.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** Signs in through the login screen and waits for the role's home location. */
 export async function signIn(page: Page, who: DemoName | Account): Promise<void> {
   const account = accountOf(who);

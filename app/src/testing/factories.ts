@@ -1,4 +1,4 @@
-import type { JsonObject } from '../shared/models/json';
+import type { JsonObject } from '../core/utils/json';
 
 // JSON fixtures as the server sends them; tests override only the keys that matter to them.
 

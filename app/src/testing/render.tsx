@@ -8,14 +8,9 @@ import { createServices } from '../core/create-services';
 import { createFakePlatform, type FakePlatform } from '../core/platform/fakes';
 import { ServicesProvider, type Services } from '../core/services';
 import { AppTheme } from '../core/theme/app-theme';
-import {
-  NavigationHost,
-  NavigationTracker,
-  NavigationTrackerProvider,
-  StackPage,
-  pageHandle,
-  type NavState,
-} from '../core/router/navigation';
+import { NavigationTracker, pageHandle, type NavState } from '../core/router/history-tracker';
+import { NavigationHost, NavigationTrackerProvider } from '../core/router/navigation-host';
+import { StackPage } from '../core/router/stack-page';
 import { NoticeProvider } from '../shared/widgets/notices';
 
 export const TEST_ORIGIN = 'http://api.test';

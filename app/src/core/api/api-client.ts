@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { FileStore } from '../platform/types';
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
 import { ApiException } from './api-exception';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../shared/models/json';
+import { isJsonObject } from '../utils/json';
 
 /** The server's JSON error body: its status, error name and message. */
 export class ApiException extends Error {

@@ -1,6 +1,9 @@
 import { AxiosError, isAxiosError } from 'axios';
-import { isJsonObject } from '../../shared/models/json';
+import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
+
+/** What a screen shows when its request got no usable answer (no connection, time-out, refusal). */
+export const connectionErrorText = 'Errore di connessione. Riprovare.';
 
 /** Italian descriptions of the failures that come without an answer, by the HTTP client's code. */
 const NO_ANSWER: Record<string, string> = {

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import type { SecureStorage } from '../platform/types';
 import { CLIENT_ID } from '../config/config';
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { parseIsoDateTime, toLocalIsoDateTime } from '../utils/dates';
 import { decodeJwtPayload } from './token-claims';
 import { redactRequestSecrets } from '../api/redact';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../shared/models/json';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { isRoleName } from '../../shared/models/vocabularies';
 
 /**

@@ -1,27 +1,29 @@
 import { useState, type FormEvent } from 'react';
 import axios from 'axios';
 import { Box, Button, Card, CardContent, InputAdornment, TextField, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
 import { useServices } from '../../core/services';
+import { connectionErrorText } from '../../core/api/errors';
 import { sessionKeys, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';
 
-export const loginTexts = {
+const loginTexts = {
   empty: 'Inserire username e password.',
   invalid: 'Credenziali non valide.',
   incomplete: "Profilo utente incompleto. Contattare l'amministratore.",
-  connection: 'Errore di connessione. Riprovare.',
+  connection: connectionErrorText,
   other: 'Errore di accesso. Riprovare.',
 } as const;
 
 /** The text shown for a failed sign-in. */
-export function loginErrorText(e: unknown): string {
+function loginErrorText(e: unknown): string {
   if (!axios.isAxiosError(e)) return loginTexts.other;
   const response = e.response;
   if (response?.status === 401) return loginTexts.invalid;
@@ -101,7 +103,7 @@ export function LoginScreen() {
             <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: brandBlue, mt: 1 }}>
               Marevo
             </Typography>
-            <Typography sx={{ color: '#616161' }}>Libretto digitale immersioni</Typography>
+            <Typography sx={{ color: grey[700] }}>Libretto digitale immersioni</Typography>
           </Box>
           {error && (
             <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>

@@ -8,7 +8,7 @@ import { makeTestServices, renderWithApp, TEST_ORIGIN, type TestServices } from 
 import { sessionKeys } from '../../core/auth/session';
 import { FakeLocation } from '../../core/platform/fakes';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
-import { _tryGetGps, CreateDiveLogScreen, GPS_TIME_LIMIT_MS, QUEUED_NOTICE } from './create-dive-log-screen';
+import { tryGetGps, CreateDiveLogScreen, GPS_TIME_LIMIT_MS, QUEUED_NOTICE } from './create-dive-log-screen';
 
 const API = `${TEST_ORIGIN}/api`;
 
@@ -217,7 +217,7 @@ describe('CreateDiveLogScreen', () => {
   });
 });
 
-describe('_tryGetGps', () => {
+describe('tryGetGps', () => {
   const here = { latitude: 45.1, longitude: 9.25 };
   it.each([
     // A question that may still be asked goes with the position request (the browser asks).
@@ -232,7 +232,7 @@ describe('_tryGetGps', () => {
   ] as const)('permission %s, device %j gives %j', async (permission, mode, expected, calls) => {
     const location = new FakeLocation(mode as ConstructorParameters<typeof FakeLocation>[0]);
     location.permissionState = permission;
-    expect(await _tryGetGps(location)).toEqual(expected);
+    expect(await tryGetGps(location)).toEqual(expected);
     expect(location.calls).toEqual(calls);
   });
 });

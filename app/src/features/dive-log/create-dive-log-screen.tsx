@@ -12,7 +12,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import { errorText, isNoAnswer } from '../../core/api/errors';
 import { postDive } from '../../core/offline/dive-queue';
 import { centerIdProvider, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import type { LocationService, Position } from '../../core/platform/types';
 import { Diver } from '../../shared/models';
@@ -36,7 +36,7 @@ export const QUEUED_NOTICE =
 export const GPS_TIME_LIMIT_MS = 5000;
 
 /** The center's divers for an instructor's picker (GET "/divers"), fetched anew at every opening. */
-export const _diversForPickerProvider = (api: ApiClient) =>
+const diversForPickerProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.divers(),
     queryFn: async () => {
@@ -51,7 +51,7 @@ export const _diversForPickerProvider = (api: ApiClient) =>
  * position request shows the platform's question); one refused for good is not. Any failure,
  * including the time limit, gives nothing and shows nothing.
  */
-export async function _tryGetGps(location: LocationService): Promise<Position | undefined> {
+export async function tryGetGps(location: LocationService): Promise<Position | undefined> {
   try {
     const permission = await location.permission();
     if (permission === 'denied' || permission === 'unsupported') return undefined;
@@ -85,7 +85,7 @@ export function CreateDiveLogScreen() {
   };
 
   const save = async (values: DiveFormValues) => {
-    const gps = await _tryGetGps(platform.location);
+    const gps = await tryGetGps(platform.location);
     const fail = (e: unknown) => {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
     };
@@ -152,7 +152,7 @@ function DiverPicker({
   value: string;
   onChange: (choice: string) => void;
 }) {
-  const divers = useQuery(_diversForPickerProvider(api));
+  const divers = useQuery(diversForPickerProvider(api));
   if (divers.status === 'pending') return <LinearProgress aria-label="Caricamento subacquei" />;
   if (divers.status === 'error') {
     return <Typography>{`Errore caricamento subacquei: ${errorText(divers.error)}`}</Typography>;

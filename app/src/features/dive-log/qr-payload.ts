@@ -16,7 +16,7 @@ export type InstructorQrRead =
   /** Not JSON, not an object, or a member of the wrong type. */
   | { kind: 'unreadable' };
 
-export const INSTRUCTOR_QR_TYPE = 'marevo_instructor';
+const INSTRUCTOR_QR_TYPE = 'marevo_instructor';
 
 class UnreadableMember extends Error {}
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { BranchProvider } from '../../core/router/navigation';
+import { BranchProvider } from '../../core/router/branches';
 import { FakeQrScanner } from '../../core/platform/fakes';
 import { makeTestServices, TestProviders } from '../../testing/render';
-import { _QrScannerScreen } from './qr-scanner-screen';
+import { QrScannerScreen } from './qr-scanner-screen';
 
 function setup() {
   const qrScanner = new FakeQrScanner();
@@ -12,7 +12,7 @@ function setup() {
   const ui = (active: boolean) => (
     <TestProviders services={services}>
       <BranchProvider value={{ active, resets: 0 }}>
-        <_QrScannerScreen close={close} />
+        <QrScannerScreen close={close} />
       </BranchProvider>
     </TestProviders>
   );

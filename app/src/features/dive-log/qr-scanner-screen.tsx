@@ -3,11 +3,11 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import CloseIcon from '@mui/icons-material/Close';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { useServices } from '../../core/services';
-import { useIsBranchActive } from '../../core/router/navigation';
+import { useIsBranchActive } from '../../core/router/branches';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 
 /** The Italian text for a camera that could not be started. */
-export function cameraErrorText(e: unknown): string {
+function cameraErrorText(e: unknown): string {
   const name = e instanceof Error || e instanceof DOMException ? e.name : '';
   switch (name) {
     case 'NotAllowedError':
@@ -35,7 +35,7 @@ type CameraState = { kind: 'starting' } | { kind: 'live' } | { kind: 'failed'; m
  * the text of the first QR code read. The camera is released whenever the page goes away, and while
  * the shell shows another branch (it starts again when this one is back in view).
  */
-function QrScannerScreen({ close }: { close: (text?: string) => void }) {
+export function QrScannerScreen({ close }: { close: (text?: string) => void }) {
   const active = useIsBranchActive();
   return (
     <Box
@@ -143,6 +143,3 @@ function CameraView({ close }: { close: (text?: string) => void }) {
     </Box>
   );
 }
-
-// The name the rest of the app knows it by; hooks need a capitalised function name.
-export const _QrScannerScreen = QrScannerScreen;

@@ -7,13 +7,9 @@ import { server } from '../../testing/msw-server';
 import { makeTestServices, TestProviders } from '../../testing/render';
 import { makeToken, roleClaims } from '../../testing/factories';
 import { FakeSecureStorage, FakeQrScanner } from '../../core/platform/fakes';
-import {
-  NavigationHost,
-  NavigationTracker,
-  NavigationTrackerProvider,
-  StackPage,
-  pageHandle,
-} from '../../core/router/navigation';
+import { NavigationTracker, pageHandle } from '../../core/router/history-tracker';
+import { NavigationHost, NavigationTrackerProvider } from '../../core/router/navigation-host';
+import { StackPage } from '../../core/router/stack-page';
 import type { Services } from '../../core/services';
 import type { ApiClient } from '../../core/api/api-client';
 import { SignOtpScreen } from './sign-otp-screen';

@@ -1,32 +1,26 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+/**
+ * The countersignature of a dive: the screen holds the signer's data, the code and the step shown,
+ * and sends them; its two steps are drawn by `InstructorStep` and `OtpStep`.
+ */
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import axios from 'axios';
-import { Box, Button, InputAdornment, Stack, TextField, Typography } from '@mui/material';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SendIcon from '@mui/icons-material/Send';
-import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
-import CheckIcon from '@mui/icons-material/Check';
+import { Box } from '@mui/material';
 import { useServices } from '../../core/services';
-import { httpStatus, serverMessage } from '../../core/api/errors';
+import { connectionErrorText, httpStatus, serverMessage } from '../../core/api/errors';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
+import { isJsonObject } from '../../core/utils/json';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
-import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
 import { readInstructorQr } from './qr-payload';
-import { _QrScannerScreen } from './qr-scanner-screen';
-
-const BRAND_BLUE = '#0077B6';
+import { QrScannerScreen } from './qr-scanner-screen';
+import { InstructorStep, emptyInstructorFields, type InstructorFields } from './instructor-step';
+import { OtpStep } from './otp-step';
 
 const MSG_REQUIRED = 'Compilare tutti i campi obbligatori.';
-const MSG_CONNECTION = 'Errore di connessione. Riprovare.';
 const MSG_SEND_FAILED = 'Errore invio OTP. Riprovare.';
 const MSG_OTP_LENGTH = 'Inserire un codice OTP di 6 cifre.';
 const MSG_OTP_INVALID = 'Codice OTP non valido.';
@@ -35,30 +29,12 @@ const MSG_QR_FOREIGN = 'QR code non valido per Marevo';
 const NOTICE_REGISTERED = "Immersione inviata all'istruttore. La vedrà nel suo pannello 'Firmate'.";
 const NOTICE_SIGNED = 'Immersione firmata. PDF in generazione.';
 
-interface InstructorFields {
-  firstName: string;
-  lastName: string;
-  email: string;
-  licenseNumber: string;
-  didactics: string;
-}
-
-const emptyFields: InstructorFields = {
-  firstName: '',
-  lastName: '',
-  email: '',
-  licenseNumber: '',
-  didactics: '',
-};
-
 type Step = 'instructor' | 'otp';
 
 /** The member "type" of the sign answer; anything but a JSON object is a failure. */
 function answerType(body: unknown): string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('Risposta non valida');
-  }
-  const type = (body as Record<string, unknown>).type;
+  if (!isJsonObject(body)) throw new TypeError('Risposta non valida');
+  const type = body.type;
   return typeof type === 'string' ? type : 'OTP';
 }
 
@@ -76,7 +52,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
   const pageStack = usePageStack();
   const notice = useNotice();
 
-  const [fields, setFields] = useState<InstructorFields>(emptyFields);
+  const [fields, setFields] = useState<InstructorFields>(emptyInstructorFields);
   const [otp, setOtp] = useState('');
   const [step, setStep] = useState<Step>('instructor');
   const [busy, setBusy] = useState(false);
@@ -135,7 +111,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
       }
       if (!isShown()) return;
       if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
-      else setMessage(MSG_CONNECTION);
+      else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -165,14 +141,14 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     } catch (e) {
       if (!isShown()) return;
       if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
-      else setMessage(MSG_CONNECTION);
+      else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
     }
   }
 
   async function scanQr() {
-    const text = await pageStack.open<string>((close) => <_QrScannerScreen close={close} />);
+    const text = await pageStack.open<string>((close) => <QrScannerScreen close={close} />);
     if (!text || !isShown()) return;
     const read = readInstructorQr(text);
     if (read.kind === 'unreadable') {
@@ -223,185 +199,5 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
         )}
       </Box>
     </Box>
-  );
-}
-
-function ErrorMessage({ message }: { message: string | null }) {
-  if (!message) return null;
-  return (
-    <Typography role="alert" color="error" variant="body2">
-      {message}
-    </Typography>
-  );
-}
-
-function fieldIcon(icon: ReactNode) {
-  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
-}
-
-function InstructorStep({
-  fields,
-  setField,
-  refs,
-  busy,
-  message,
-  onSend,
-  onScan,
-}: {
-  fields: InstructorFields;
-  setField: (key: keyof InstructorFields) => (value: string) => void;
-  refs: Record<keyof InstructorFields, RefObject<HTMLInputElement | null>>;
-  busy: boolean;
-  message: string | null;
-  onSend: () => void;
-  onScan: () => void;
-}) {
-  const moveTo = (next: RefObject<HTMLInputElement | null>) => (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      next.current?.focus();
-    }
-  };
-  const field = (
-    key: keyof InstructorFields,
-    label: string,
-    icon: ReactNode,
-    onKeyDown: (e: KeyboardEvent) => void,
-    extra: { inputMode?: 'email'; enterKeyHint: 'next' | 'done' },
-  ) => (
-    <TextField
-      label={label}
-      value={fields[key]}
-      onChange={(e) => setField(key)(e.target.value)}
-      inputRef={refs[key]}
-      onKeyDown={onKeyDown}
-      autoComplete="off"
-      fullWidth
-      slotProps={{
-        ...fieldIcon(icon),
-        htmlInput: {
-          enterKeyHint: extra.enterKeyHint,
-          inputMode: extra.inputMode,
-          autoCapitalize: extra.inputMode ? 'none' : undefined,
-        },
-      }}
-    />
-  );
-
-  return (
-    <Stack spacing={2}>
-      <Typography variant="h6" sx={{ fontWeight: 'bold' }}>
-        Dati istruttore / guida
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        Inserisci i dati della persona che firmerà l&apos;immersione. Riceverà un codice OTP via email.
-      </Typography>
-      {field('firstName', 'Nome *', <PersonIcon />, moveTo(refs.lastName), { enterKeyHint: 'next' })}
-      {field('lastName', 'Cognome *', <PersonOutlineIcon />, moveTo(refs.email), { enterKeyHint: 'next' })}
-      {field('email', 'Email *', <EmailOutlinedIcon />, moveTo(refs.licenseNumber), {
-        // An e-mail keyboard without type="email", whose value sanitising would drop the spaces typed.
-        inputMode: 'email',
-        enterKeyHint: 'next',
-      })}
-      {field('licenseNumber', 'N° Brevetto', <BadgeOutlinedIcon />, moveTo(refs.didactics), {
-        enterKeyHint: 'next',
-      })}
-      {field(
-        'didactics',
-        'Didattica',
-        <SchoolOutlinedIcon />,
-        (e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onSend();
-          }
-        },
-        { enterKeyHint: 'done' },
-      )}
-      <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={onScan} fullWidth>
-        Scansiona QR Istruttore
-      </Button>
-      <ErrorMessage message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
-        busy={busy}
-        busyLabel="Invio..."
-        startIcon={<SendIcon />}
-        onClick={onSend}
-      >
-        Invia OTP all&apos;istruttore
-      </BusyButton>
-    </Stack>
-  );
-}
-
-function OtpStep({
-  email,
-  firstName,
-  lastName,
-  otp,
-  setOtp,
-  busy,
-  message,
-  onConfirm,
-  onBack,
-}: {
-  email: string;
-  firstName: string;
-  lastName: string;
-  otp: string;
-  setOtp: (v: string) => void;
-  busy: boolean;
-  message: string | null;
-  onConfirm: () => void;
-  onBack: () => void;
-}) {
-  return (
-    <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
-      <MarkEmailReadOutlinedIcon sx={{ fontSize: 72, color: BRAND_BLUE }} />
-      {/* pre-wrap: the address and names show exactly as typed, spaces included. */}
-      <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>{`OTP inviato a ${email}`}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
-        {`Chiedi a ${firstName} ${lastName} di comunicarti il codice che ha ricevuto via email.`}
-      </Typography>
-      <TextField
-        value={otp}
-        onChange={(e) => setOtp(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onConfirm();
-          }
-        }}
-        placeholder="000000"
-        autoFocus
-        fullWidth
-        autoComplete="one-time-code"
-        slotProps={{
-          htmlInput: {
-            maxLength: 6,
-            inputMode: 'numeric',
-            enterKeyHint: 'done',
-            'aria-label': 'Codice OTP',
-            style: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: '0.5em' },
-          },
-        }}
-      />
-      <ErrorMessage message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
-        busy={busy}
-        busyLabel="Firma..."
-        startIcon={<CheckIcon />}
-        onClick={onConfirm}
-      >
-        Conferma firma
-      </BusyButton>
-      <Button variant="text" disabled={busy} onClick={onBack}>
-        ← Modifica dati istruttore
-      </Button>
-    </Stack>
   );
 }

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
 import { diveLogJson } from '../../testing/factories';
 import { makeTestServices, renderWithApp, TEST_ORIGIN, type TestServices } from '../../testing/render';
-import type { JsonObject } from '../../shared/models/json';
+import type { JsonObject } from '../../core/utils/json';
 import { sessionKeys } from '../../core/auth/session';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { DiveDetailScreen } from './dive-detail-screen';

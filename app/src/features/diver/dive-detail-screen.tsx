@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
 import DrawIcon from '@mui/icons-material/Draw';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -19,7 +20,7 @@ import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
 import { userRoleProvider } from '../../core/auth/session';
 import { paths } from '../../core/router/paths';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { downloadPdf } from '../../core/utils/download-pdf';
 import { formatDate, formatDecimal } from '../../core/utils/format';
 import type { DiveLog } from '../../shared/models';
@@ -34,8 +35,7 @@ import {
 } from '../../shared/widgets';
 import { EditDiveLogScreen } from '../../shared/widgets/dive-log-form/edit-dive-log-screen';
 import { diveLogDetailProvider } from './dive-log-providers';
-
-const BRAND_BLUE = '#0077B6';
+import { brandBlue } from '../../core/theme/brand';
 
 /** One labelled row: the label in bold in a fixed column, the value beside it. */
 function Section({ label, children }: { label: string; children: ReactNode }) {
@@ -57,7 +57,7 @@ export function mapSearchUrl(base: string, latitude: number, longitude: number):
 }
 
 /** Whether the signed-in role may change a dive of this status, and ask for its signature. */
-export function allowedActions(status: string, role: string | null | undefined) {
+function allowedActions(status: string, role: string | null | undefined) {
   const owner = role === 'diver' || role === 'instructor';
   const open = status === 'draft' || status === 'pending_signature';
   return { requestSignature: owner && status === 'draft', change: owner && open };
@@ -161,7 +161,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
             component="button"
             type="button"
             onClick={() => openMap(log.gpsLatitude!, log.gpsLongitude!)}
-            sx={{ color: BRAND_BLUE, textDecorationColor: BRAND_BLUE, textAlign: 'left', font: 'inherit' }}
+            sx={{ color: brandBlue, textDecorationColor: brandBlue, textAlign: 'left', font: 'inherit' }}
             underline="always"
           >
             {`${log.gpsLatitude!.toFixed(6)}° N, ${log.gpsLongitude!.toFixed(6)}° E`}
@@ -227,7 +227,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
         ) : (
           log.status !== 'draft' && (
             // On white: the given grey is too light for the page's tinted surface.
-            <Typography sx={{ color: '#757575', bgcolor: 'common.white', px: 1, py: 0.5, borderRadius: 1 }}>
+            <Typography sx={{ color: grey[600], bgcolor: 'common.white', px: 1, py: 0.5, borderRadius: 1 }}>
               {`PDF non disponibile — stato: ${log.status}`}
             </Typography>
           )

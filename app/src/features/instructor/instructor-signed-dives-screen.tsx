@@ -12,14 +12,14 @@ import {
 } from '@mui/material';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
-import { useIsShown } from '../../core/router/navigation';
+import { useIsShown } from '../../core/router/navigation-hooks';
 import type { DiveLog } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { LogoutButton } from '../../shared/widgets/logout-button';
 import { useNotice } from '../../shared/widgets/notices';
-import { _PendingTab } from './pending-tab';
-import { _SignedTab } from './signed-tab';
+import { PendingTab } from './pending-tab';
+import { SignedTab } from './signed-tab';
 import { bulkSignNotice, readBulkSignAnswer } from './signed-dives-providers';
 
 /** A horizontal swipe longer than this (CSS pixels) switches tab. */
@@ -133,7 +133,7 @@ export function InstructorSignedDivesScreen() {
       >
         {/* Only the tab in view is mounted, so its list is fetched each time it is shown. */}
         {tab === 0 ? (
-          <_PendingTab
+          <PendingTab
             selection={selection}
             busy={busy}
             toggle={toggle}
@@ -141,7 +141,7 @@ export function InstructorSignedDivesScreen() {
             bulkSign={(dives) => void bulkSign(dives)}
           />
         ) : (
-          <_SignedTab />
+          <SignedTab />
         )}
       </Box>
       <Dialog open={confirmation !== null} onClose={() => confirmation?.answer(false)}>

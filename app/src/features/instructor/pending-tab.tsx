@@ -16,12 +16,11 @@ import { formatDate, formatDecimal } from '../../core/utils/format';
 import type { DiveLog } from '../../shared/models';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { BusyButton } from '../../shared/widgets/busy-button';
-import { _pendingProvider } from './signed-dives-providers';
+import { pendingProvider } from './signed-dives-providers';
 import { CenteredText } from './centered-text';
+import { brandBlue } from '../../core/theme/brand';
 
-const BRAND_BLUE = '#0077B6';
-
-export interface PendingTabProps {
+interface PendingTabProps {
   selection: ReadonlySet<string>;
   busy: boolean;
   toggle: (id: string, ticked: boolean) => void;
@@ -30,9 +29,9 @@ export interface PendingTabProps {
 }
 
 /** "Da firmare": the dives waiting for this instructor, ticked and signed together. */
-function PendingTab(props: PendingTabProps) {
+export function PendingTab(props: PendingTabProps) {
   const { api } = useServices();
-  const query = useQuery(_pendingProvider(api));
+  const query = useQuery(pendingProvider(api));
   return (
     <AsyncView query={query}>
       {(dives) =>
@@ -93,7 +92,7 @@ function PendingList({
             >
               <ListItemButton onClick={() => toggle(d.id, !ticked)}>
                 <ListItemIcon>
-                  <ScubaDivingIcon sx={{ color: BRAND_BLUE }} />
+                  <ScubaDivingIcon sx={{ color: brandBlue }} />
                 </ListItemIcon>
                 <ListItemText
                   id={labelId}
@@ -108,6 +107,3 @@ function PendingList({
     </Box>
   );
 }
-
-// The name the rest of the app knows it by; hooks need a capitalised function name.
-export const _PendingTab = PendingTab;

@@ -10,14 +10,14 @@ async function fetchDiveLogs(api: ApiClient, path: string): Promise<DiveLog[]> {
 }
 
 /** The dives waiting for this instructor's signature, in the order the server sends them. */
-export const _pendingProvider = (api: ApiClient) =>
+export const pendingProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.pending(),
     queryFn: () => fetchDiveLogs(api, '/dive-logs/instructor/pending'),
   });
 
 /** The dives this instructor has signed, in the order the server sends them. */
-export const _signedProvider = (api: ApiClient) =>
+export const signedProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.signed(),
     queryFn: () => fetchDiveLogs(api, '/dive-logs/instructor/signed'),

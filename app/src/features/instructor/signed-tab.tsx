@@ -3,20 +3,19 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../core/services';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { formatDate } from '../../core/utils/format';
 import { AsyncView } from '../../shared/widgets/async-view';
-import { _signedProvider } from './signed-dives-providers';
+import { signedProvider } from './signed-dives-providers';
 import { CenteredText } from './centered-text';
-
-const BRAND_BLUE = '#0077B6';
+import { brandBlue } from '../../core/theme/brand';
 
 /** "Firmate": the dives this instructor has signed; each card opens the dive's detail. */
-function SignedTab() {
+export function SignedTab() {
   const { api } = useServices();
   const { go } = useNavigation();
-  const query = useQuery(_signedProvider(api));
+  const query = useQuery(signedProvider(api));
   return (
     <AsyncView query={query}>
       {(dives) =>
@@ -37,7 +36,7 @@ function SignedTab() {
                       {d.diverName}
                     </Typography>
                   </Box>
-                  {d.hasPdf && <PictureAsPdfIcon titleAccess="PDF disponibile" sx={{ color: BRAND_BLUE }} />}
+                  {d.hasPdf && <PictureAsPdfIcon titleAccess="PDF disponibile" sx={{ color: brandBlue }} />}
                 </CardActionArea>
               </Card>
             ))}
@@ -47,6 +46,3 @@ function SignedTab() {
     </AsyncView>
   );
 }
-
-// The name the rest of the app knows it by; hooks need a capitalised function name.
-export const _SignedTab = SignedTab;

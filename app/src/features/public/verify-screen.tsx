@@ -6,11 +6,11 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/Error';
 import { useServices } from '../../core/services';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { connectionErrorText } from '../../core/api/errors';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { VerifyService } from './verify-service';
-
-const BRAND_BLUE = '#0077B6';
+import { brandBlue } from '../../core/theme/brand';
 
 /**
  * Hidden from people, present for form-filling robots: off screen, out of the tab order and of the
@@ -64,7 +64,7 @@ export function VerifyScreen() {
       const verified = await service.verifyPdf(bytes, trap);
       if (isShown()) setResult(verified);
     } catch {
-      if (isShown()) setError('Errore di connessione. Riprovare.');
+      if (isShown()) setError(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -85,11 +85,11 @@ export function VerifyScreen() {
       <Card sx={{ width: '100%', maxWidth: 480 }}>
         <CardContent>
           <Stack spacing={2} sx={{ alignItems: 'stretch', textAlign: 'center' }}>
-            <VerifiedOutlinedIcon sx={{ fontSize: 56, color: BRAND_BLUE, alignSelf: 'center' }} />
+            <VerifiedOutlinedIcon sx={{ fontSize: 56, color: brandBlue, alignSelf: 'center' }} />
             <Typography
               component="h1"
               variant="h6"
-              sx={{ fontWeight: 'bold', color: BRAND_BLUE, whiteSpace: 'pre-line' }}
+              sx={{ fontWeight: 'bold', color: brandBlue, whiteSpace: 'pre-line' }}
             >
               {'VERIFICA AUTENTICITÀ\nIMMERSIONE'}
             </Typography>
@@ -122,7 +122,7 @@ export function VerifyScreen() {
             >
               {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'VERIFICA'}
             </Button>
-            {result !== null && <_ResultBanner result={result} />}
+            {result !== null && <ResultBanner result={result} />}
             {error && (
               <Typography role="alert" color="error" variant="body2">
                 {error}
@@ -139,7 +139,7 @@ export function VerifyScreen() {
 }
 
 /** The server's answer: green when it issued the document, red when it did not. */
-export function _ResultBanner({ result }: { result: boolean }) {
+function ResultBanner({ result }: { result: boolean }) {
   const palette = result ? green : red;
   const Icon = result ? CheckCircleOutlineIcon : ErrorOutlineIcon;
   return (

@@ -7,7 +7,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import DrawIcon from '@mui/icons-material/Draw';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import { paths } from '../../core/router/paths';
-import { BranchProvider, useNavigationTracker, type NavState } from '../../core/router/navigation';
+import type { NavState } from '../../core/router/history-tracker';
+import { useNavigationTracker } from '../../core/router/navigation-host';
+import { BranchProvider } from '../../core/router/branches';
 import { OfflineIndicator } from '../../shared/widgets/offline/offline-indicator';
 import { useDiveQueueSender } from '../../shared/widgets/offline/use-offline';
 
@@ -40,7 +42,7 @@ export const shellItems: Record<ShellName, ShellItem[]> = {
 };
 
 /** Height of the fixed bottom bar. */
-export const BOTTOM_BAR_HEIGHT = 80;
+const BOTTOM_BAR_HEIGHT = 80;
 
 /**
  * The index of the branch holding `pathname`: the one with the longest root that is `pathname` or

@@ -4,7 +4,7 @@ import { useLocation } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../core/services';
 import { userRoleProvider } from '../../core/auth/session';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { EmptyState } from '../../shared/widgets/empty-state';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';

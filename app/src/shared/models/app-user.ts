@@ -1,4 +1,4 @@
-import { asObject, optionalText, requiredText, type JsonObject } from './json';
+import { asObject, optionalText, requiredText, type JsonObject } from '../../core/utils/json';
 
 /** The signed-in user's profile. */
 export class AppUser {

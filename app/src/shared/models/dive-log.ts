@@ -7,7 +7,7 @@ import {
   requiredNumber,
   requiredText,
   type JsonObject,
-} from './json';
+} from '../../core/utils/json';
 
 /** "firstName lastName" of an object, trimmed; a missing part counts as empty. */
 function trimmedName(o: JsonObject, firstKey: string, lastKey: string): string {

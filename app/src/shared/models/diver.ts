@@ -1,4 +1,4 @@
-import { asObject, optionalObject, optionalText, requiredText, type JsonObject } from './json';
+import { asObject, optionalObject, optionalText, requiredText, type JsonObject } from '../../core/utils/json';
 
 /** An entry of the diver picker. */
 export class Diver {

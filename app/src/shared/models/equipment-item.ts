@@ -1,5 +1,5 @@
 import { parseIsoDateTime, startOfLocalDay } from '../../core/utils/dates';
-import { asObject, optionalText, requiredText, type JsonObject } from './json';
+import { asObject, optionalText, requiredText, type JsonObject } from '../../core/utils/json';
 
 /** The revision state of a piece of equipment. */
 export const ExpiryStatus = {

@@ -99,14 +99,14 @@ export function isRoleName(value: unknown): value is RoleName {
  * The roles a person can choose when registering or when a center administrator creates a user;
  * the request carries the code under "role". `diver` is the default.
  */
-export const _Role = {
+export const Role = {
   diver: 'diver',
   instructor: 'instructor',
 } as const;
-export type _Role = (typeof _Role)[keyof typeof _Role];
+export type Role = (typeof Role)[keyof typeof Role];
 
 export const roleChoices = [
-  { code: _Role.diver, label: 'Subacqueo (Diver)' },
-  { code: _Role.instructor, label: 'Istruttore' },
-] as const satisfies readonly Choice<_Role>[];
-export const defaultRoleChoice: _Role = _Role.diver;
+  { code: Role.diver, label: 'Subacqueo (Diver)' },
+  { code: Role.instructor, label: 'Istruttore' },
+] as const satisfies readonly Choice<Role>[];
+export const defaultRoleChoice: Role = Role.diver;

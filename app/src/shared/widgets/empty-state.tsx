@@ -1,5 +1,6 @@
 import { cloneElement, isValidElement, type ElementType, type ReactElement } from 'react';
 import { Box, Typography, type SvgIconProps } from '@mui/material';
+import { grey } from '@mui/material/colors';
 
 export interface EmptyStateProps {
   message: string;
@@ -8,7 +9,7 @@ export interface EmptyStateProps {
   icon: ElementType<SvgIconProps> | ReactElement<SvgIconProps>;
 }
 
-const iconSx = { fontSize: 64, color: '#BDBDBD' } as const;
+const iconSx = { fontSize: 64, color: grey[400] } as const;
 
 /** The placeholder of an empty list, centred on the page. */
 export function EmptyState({ message, subtitle, icon }: EmptyStateProps) {
@@ -33,11 +34,11 @@ export function EmptyState({ message, subtitle, icon }: EmptyStateProps) {
       }}
     >
       {iconNode}
-      <Typography sx={{ mt: '16px', fontSize: 16, color: '#757575' }}>{message}</Typography>
+      <Typography sx={{ mt: '16px', fontSize: 16, color: grey[600] }}>{message}</Typography>
       {subtitle && (
         <Typography
           data-fixed-colour
-          sx={{ mt: '8px', px: '32px', fontSize: 13, color: '#BDBDBD', textAlign: 'center' }}
+          sx={{ mt: '8px', px: '32px', fontSize: 13, color: grey[400], textAlign: 'center' }}
         >
           {subtitle}
         </Typography>

@@ -6,3 +6,4 @@ export * from './async-view';
 export * from './notices';
 export * from './busy-button';
 export * from './use-download';
+export * from './form-error';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DiveLog } from '../models';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '../../core/utils/json';
 import { diveLogJson } from '../../testing/factories';
 import { LogbookDataGrid } from './logbook-data-grid';
 import { stubScrollArea } from './testing/scroll-area';

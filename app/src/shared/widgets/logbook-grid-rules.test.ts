@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../models';
 import { diveLogJson } from '../../testing/factories';
-import type { JsonObject } from '../models/json';
+import type { JsonObject } from '../../core/utils/json';
 import {
   buildRankMap,
   EMPTY_FILTERS,

@@ -6,7 +6,7 @@ import WaterIcon from '@mui/icons-material/Water';
 import { DiveLog } from '../models';
 import type { ApiClient } from '../../core/api/api-client';
 import { useServices } from '../../core/services';
-import { useNavigation } from '../../core/router/navigation';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from './marevo-app-bar';
 import { LogoutButton } from './logout-button';
 import { AsyncView } from './async-view';

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useServices } from '../../core/services';
 import { performLogout } from '../../core/auth/session';
-import { useIsShown, useNavigation } from '../../core/router/navigation';
+import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { waitingText } from './offline/queued-dives-banner';
 

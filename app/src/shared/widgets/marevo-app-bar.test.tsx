@@ -3,15 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import {
-  NavigationHost,
-  NavigationTracker,
-  NavigationTrackerProvider,
-  StackPage,
-  pageHandle,
-  useNavigation,
-  usePageStack,
-} from '../../core/router/navigation';
+import { NavigationTracker, pageHandle } from '../../core/router/history-tracker';
+import { NavigationHost, NavigationTrackerProvider } from '../../core/router/navigation-host';
+import { StackPage } from '../../core/router/stack-page';
+import { useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from './marevo-app-bar';
 
 // A branch root with a child route and a plain page of its own, and a top-level page that can be

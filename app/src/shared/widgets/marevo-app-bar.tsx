@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
-import { useCanGoBack, useGoBack } from '../../core/router/navigation';
+import { useCanGoBack, useGoBack } from '../../core/router/navigation-hooks';
 import { brandBlue } from '../../core/theme/brand';
 
 /** Height of the bar's title row. */

@@ -2,7 +2,7 @@
  * The dive form's rules, free of rendering: the values it holds, their checks, and the request
  * bodies of creation (optional members left out) and editing (every member, null when empty).
  */
-import { FormatError, toYmd } from '../../../core/utils/dates';
+import { FormatError, parseIsoParts, toYmd } from '../../../core/utils/dates';
 import { formatDecimal } from '../../../core/utils/format';
 import { defaultGasMixture, defaultScubaType, type DiveLog } from '../../models';
 
@@ -12,7 +12,8 @@ export interface TimeOfDay {
 }
 
 export interface DiveFormValues {
-  diveDate: Date;
+  /** Undefined while no date is chosen: a stored date that could not be read is not replaced. */
+  diveDate: Date | undefined;
   centerName: string;
   location: string;
   startTime: TimeOfDay | undefined;
@@ -69,12 +70,22 @@ export function parseStoredTime(text: string): TimeOfDay | undefined {
   return { hour, minute };
 }
 
-/** The stored dive date as a local date (a date alone is local midnight). */
-function parseStoredDate(text: string): Date {
-  const m = /^(\d{4})-(\d\d)-(\d\d)/.exec(text.trim());
-  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? new Date() : d;
+/**
+ * The calendar date of a stored ISO 8601 date or date-time, as local midnight; undefined when the
+ * text is not one (another format, or a day that does not exist), so the form never shows, and
+ * a save never sends, a date the user did not see.
+ */
+export function parseStoredDate(text: string): Date | undefined {
+  let p;
+  try {
+    p = parseIsoParts(text);
+  } catch {
+    return undefined;
+  }
+  const d = new Date(0);
+  d.setFullYear(p.year, p.month - 1, p.day);
+  d.setHours(0, 0, 0, 0);
+  return d;
 }
 
 const decimalOrEmpty = (n: number | undefined | null) => (n == null ? '' : formatDecimal(n));
@@ -127,12 +138,14 @@ export function parseDecimal(text: string): number {
   return n;
 }
 
+export const noDateNotice = "Seleziona la data dell'immersione";
+
 export type Precheck =
   { kind: 'notice'; text: string } | { kind: 'fields'; errors: FieldErrors } | { kind: 'ok' };
 
 /**
  * The checks before a save, in their order: the diver choice (instructors only, creation only),
- * then both times, then the field checks. Field messages appear only once the times are set.
+ * then both times, then the date (only an edited dive can lack one), then the field checks. Field messages appear only once the times are set.
  */
 export function precheck(
   v: DiveFormValues,
@@ -142,6 +155,7 @@ export function precheck(
     return { kind: 'notice', text: 'Seleziona il subacqueo' };
   }
   if (!v.startTime || !v.endTime) return { kind: 'notice', text: 'Seleziona orario di inizio e fine' };
+  if (!v.diveDate) return { kind: 'notice', text: noDateNotice };
   const errors = validateFields(v);
   return Object.keys(errors).length > 0 ? { kind: 'fields', errors } : { kind: 'ok' };
 }
@@ -181,6 +195,7 @@ function requireTimes(v: DiveFormValues): { start: TimeOfDay; end: TimeOfDay } {
 
 function commonMembers(v: DiveFormValues): DiveLogBody {
   const { start, end } = requireTimes(v);
+  if (!v.diveDate) throw new Error('Data mancante');
   return {
     diveDate: toYmd(v.diveDate),
     centerName: v.centerName.trim(),

@@ -24,7 +24,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { formatDate } from '../../../core/utils/format';
 import { toYmd } from '../../../core/utils/dates';
-import { useIsShown } from '../../../core/router/navigation';
+import { useIsShown } from '../../../core/router/navigation-hooks';
 import { gasMixtures, scubaTypes, waterTypes, waterTypeUnsetLabel } from '../../models';
 import { BusyButton } from '../busy-button';
 import { useNotice } from '../notices';
@@ -126,7 +126,11 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
           onClick={() => setPicking('date')}
           sx={{ borderRadius: 1, px: 1, justifyContent: 'space-between' }}
         >
-          <Typography>{`Data: ${formatDate(toYmd(values.diveDate))}`}</Typography>
+          {values.diveDate ? (
+            <Typography>{`Data: ${formatDate(toYmd(values.diveDate))}`}</Typography>
+          ) : (
+            <Typography color="error">Data *</Typography>
+          )}
           <CalendarTodayIcon color="action" />
         </ListItemButton>
         <TextField
@@ -262,7 +266,8 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
       <Dialog open={picking === 'date'} onClose={() => setPicking(null)}>
         {picking === 'date' && (
           <StaticDatePicker
-            defaultValue={dayjs(values.diveDate)}
+            // With no date yet it opens on today, and accepting today sets it.
+            defaultValue={values.diveDate ? dayjs(values.diveDate) : now.startOf('day')}
             minDate={dayjs(FIRST_DIVE_DAY)}
             maxDate={now}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { errorText } from '../../../core/api/errors';
-import { useIsShown } from '../../../core/router/navigation';
+import { useIsShown } from '../../../core/router/navigation-hooks';
 import { useServices } from '../../../core/services';
 import type { DiveLog } from '../../models';
 import { MarevoAppBar } from '../marevo-app-bar';

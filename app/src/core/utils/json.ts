@@ -1,4 +1,8 @@
-import { FormatError } from '../../core/utils/dates';
+/**
+ * Readers of decoded JSON: the type checks every record's `fromJson` and the HTTP boundary rely on,
+ * failing with a message that names the key and what was found instead.
+ */
+import { FormatError } from './dates';
 
 /** A decoded JSON object. */
 export type JsonObject = Record<string, unknown>;

@@ -3,17 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
-import {
-  NavigationHost,
-  NavigationTracker,
-  NavigationTrackerProvider,
-  StackPage,
-  pageHandle,
-  useExtra,
-  useIsShown,
-  useNavigation,
-  usePageStack,
-} from './navigation';
+import { NavigationTracker, pageHandle } from './history-tracker';
+import { NavigationHost, NavigationTrackerProvider } from './navigation-host';
+import { StackPage } from './stack-page';
+import { useExtra, useIsShown, useNavigation, usePageStack } from './navigation-hooks';
 
 // A toy route table: a list with a counter (its state must survive what opens on top), a child
 // page, a grandchild, and an unrelated page.
@@ -34,6 +27,7 @@ function ListPage() {
       </button>
       <button onClick={() => go('/list/7')}>Apri 7</button>
       <button onClick={() => go('/other')}>Altrove</button>
+      <button onClick={() => void push('/other')}>Sopra</button>
       <button
         onClick={() =>
           void stack
@@ -234,5 +228,36 @@ describe('page stack', () => {
     await act(() => router.navigate(-1));
     expect(await screen.findByText('Risposta: nessuna')).toBeVisible();
     expect(screen.queryByText('Foglio')).not.toBeInTheDocument();
+  });
+});
+
+describe('top-level pages', () => {
+  it('keeps a page that another top-level page is pushed over, hidden, until coming back to it', async () => {
+    const { router, user } = setup();
+    await user.click(screen.getByText('Conta'));
+    await user.click(screen.getByText('Sopra'));
+    expect(await screen.findByText('Altra pagina')).toBeVisible();
+    expect(layerOf('Lista 1').parentElement).toHaveStyle({ visibility: 'hidden' });
+    expect(layerOf('Lista 1').parentElement).toHaveAttribute('inert');
+
+    await act(() => router.navigate(-1));
+    expect(await screen.findByText('Lista 1')).toBeVisible();
+    expect(screen.queryByText('Altra pagina')).not.toBeInTheDocument();
+
+    // Going to it again, instead of back, finds it as well.
+    await user.click(screen.getByText('Sopra'));
+    await screen.findByText('Altra pagina');
+    await act(() => router.navigate('/list', { replace: true }));
+    expect(await screen.findByText('Lista 1')).toBeVisible();
+  });
+
+  it('lets the page go when another top-level page replaces it', async () => {
+    const { router, user } = setup();
+    await user.click(screen.getByText('Conta'));
+    await user.click(screen.getByText('Altrove'));
+    await screen.findByText('Altra pagina');
+    expect(screen.queryByText(/^Lista/)).not.toBeInTheDocument();
+    await act(() => router.navigate('/list'));
+    expect(await screen.findByText('Lista 0')).toBeVisible();
   });
 });

@@ -1,0 +1,132 @@
+/**
+ * The first step of a dive's countersignature: the data of the instructor or guide who will sign
+ * it, typed or read from the instructor's QR code, and the button that e-mails them the code.
+ */
+import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { Button, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SendIcon from '@mui/icons-material/Send';
+import { BusyButton } from '../../shared/widgets/busy-button';
+import { FormError } from '../../shared/widgets/form-error';
+
+export interface InstructorFields {
+  firstName: string;
+  lastName: string;
+  email: string;
+  licenseNumber: string;
+  didactics: string;
+}
+
+export const emptyInstructorFields: InstructorFields = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  licenseNumber: '',
+  didactics: '',
+};
+
+function fieldIcon(icon: ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
+}
+
+export function InstructorStep({
+  fields,
+  setField,
+  refs,
+  busy,
+  message,
+  onSend,
+  onScan,
+}: {
+  fields: InstructorFields;
+  setField: (key: keyof InstructorFields) => (value: string) => void;
+  refs: Record<keyof InstructorFields, RefObject<HTMLInputElement | null>>;
+  busy: boolean;
+  message: string | null;
+  onSend: () => void;
+  onScan: () => void;
+}) {
+  const moveTo = (next: RefObject<HTMLInputElement | null>) => (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      next.current?.focus();
+    }
+  };
+  const field = (
+    key: keyof InstructorFields,
+    label: string,
+    icon: ReactNode,
+    onKeyDown: (e: KeyboardEvent) => void,
+    extra: { inputMode?: 'email'; enterKeyHint: 'next' | 'done' },
+  ) => (
+    <TextField
+      label={label}
+      value={fields[key]}
+      onChange={(e) => setField(key)(e.target.value)}
+      inputRef={refs[key]}
+      onKeyDown={onKeyDown}
+      autoComplete="off"
+      fullWidth
+      slotProps={{
+        ...fieldIcon(icon),
+        htmlInput: {
+          enterKeyHint: extra.enterKeyHint,
+          inputMode: extra.inputMode,
+          autoCapitalize: extra.inputMode ? 'none' : undefined,
+        },
+      }}
+    />
+  );
+
+  return (
+    <Stack spacing={2}>
+      <Typography variant="h6" sx={{ fontWeight: 'bold' }}>
+        Dati istruttore / guida
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Inserisci i dati della persona che firmerà l&apos;immersione. Riceverà un codice OTP via email.
+      </Typography>
+      {field('firstName', 'Nome *', <PersonIcon />, moveTo(refs.lastName), { enterKeyHint: 'next' })}
+      {field('lastName', 'Cognome *', <PersonOutlineIcon />, moveTo(refs.email), { enterKeyHint: 'next' })}
+      {field('email', 'Email *', <EmailOutlinedIcon />, moveTo(refs.licenseNumber), {
+        // An e-mail keyboard without type="email", whose value sanitising would drop the spaces typed.
+        inputMode: 'email',
+        enterKeyHint: 'next',
+      })}
+      {field('licenseNumber', 'N° Brevetto', <BadgeOutlinedIcon />, moveTo(refs.didactics), {
+        enterKeyHint: 'next',
+      })}
+      {field(
+        'didactics',
+        'Didattica',
+        <SchoolOutlinedIcon />,
+        (e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSend();
+          }
+        },
+        { enterKeyHint: 'done' },
+      )}
+      <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={onScan} fullWidth>
+        Scansiona QR Istruttore
+      </Button>
+      <FormError message={message} />
+      <BusyButton
+        variant="contained"
+        fullWidth
+        busy={busy}
+        busyLabel="Invio..."
+        startIcon={<SendIcon />}
+        onClick={onSend}
+      >
+        Invia OTP all&apos;istruttore
+      </BusyButton>
+    </Stack>
+  );
+}
