@@ -28,7 +28,7 @@ export function isNoAnswer(e: unknown): boolean {
 }
 
 /** Whether the error is a piece of the app's code that could not be loaded. */
-export function isCodeLoadError(e: unknown): boolean {
+function isCodeLoadError(e: unknown): boolean {
   return (
     e instanceof TypeError &&
     /dynamically imported module|Importing a module script failed|Unable to preload/i.test(e.message)

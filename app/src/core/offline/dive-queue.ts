@@ -18,7 +18,7 @@ export interface QueuedDive {
 
 export type SendOutcome = { kind: 'sent' } | { kind: 'no-answer' } | { kind: 'refused'; message: string };
 
-export interface FlushResult {
+interface FlushResult {
   sent: number;
   /** False when the service could not be reached: what is left waits for the next attempt. */
   reachable: boolean;
@@ -33,7 +33,7 @@ export interface DiveQueueOptions {
 }
 
 const STORE_KEY = 'queued-dives';
-export const DIVE_LOGS_PATH = '/dive-logs';
+const DIVE_LOGS_PATH = '/dive-logs';
 
 /** Sends one dive creation with its one-time key. */
 export async function postDive(api: ApiClient, key: string, bodyJson: string): Promise<unknown> {

@@ -40,7 +40,7 @@ function retryingScreen(load: ScreenLoader): ComponentType {
   };
 }
 
-export function ScreenLoadError({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
+function ScreenLoadError({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
   return (
     <Box
       sx={{

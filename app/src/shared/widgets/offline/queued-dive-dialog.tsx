@@ -10,7 +10,7 @@ import type { QueuedDive } from '../../../core/offline/dive-queue';
 import { formatDate, formatDecimal } from '../../../core/utils/format';
 
 /** The recorded fields of a queued dive, as label and text, in the order the detail screen shows them. */
-export function queuedDiveRows(dive: QueuedDive): [string, string][] {
+function queuedDiveRows(dive: QueuedDive): [string, string][] {
   let b: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(dive.body);
