@@ -34,12 +34,7 @@ test.describe('accessibility', () => {
     await expectNoA11yViolations(page);
   });
 
-  test('diver: logbook, new dive form and its pickers, detail of a draft and of a signed dive, signature request', async ({
-    page,
-  }) => {
-    const draft = await diveOf(page, 'diver', 'draft');
-    const signed = await diveOf(page, 'diver', 'pdf_generated');
-    const pending = await diveOf(page, 'diver', 'pending_signature');
+  test('diver: logbook, new dive form and its pickers', async ({ page }) => {
     await signIn(page, 'diver');
     await expect(page.getByRole('table')).toBeVisible();
     await expectNoA11yViolations(page);
@@ -58,7 +53,15 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
     await expectNoA11yViolations(page, { label: 'date picker' });
     await page.keyboard.press('Escape');
+  });
 
+  test('diver: dive details, the delete dialog, editing, the signature request, the other branches', async ({
+    page,
+  }) => {
+    const draft = await diveOf(page, 'diver', 'draft');
+    const signed = await diveOf(page, 'diver', 'pdf_generated');
+    const pending = await diveOf(page, 'diver', 'pending_signature');
+    await signIn(page, 'diver');
     for (const id of [draft, pending, signed]) {
       await page.goto(`/logbook/${id}`);
       await expect(page.getByText('Profondità pianificata')).toBeVisible();
@@ -84,7 +87,7 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('instructor: logbook, signature desk with both tabs, a signed dive', async ({ page }) => {
+  test('instructor: logbook, signature desk with both tabs', async ({ page }) => {
     await signIn(page, 'instructor');
     await expect(page.getByRole('table').or(page.getByText('Nessuna immersione registrata'))).toBeVisible();
     await expectNoA11yViolations(page);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/a11y';
 import { api, signIn } from './support/helpers';
 import { freshDiver, recordDive, serviceWorkerInControl } from './support/offline';
 
@@ -37,6 +38,7 @@ test('a dive recorded offline survives a reload and is sent once, even when the 
   await expect(page.getByText(QUEUED)).toBeVisible();
   await expect(page).toHaveURL(/\/logbook$/);
   await expect(banner(page)).toHaveText('1 immersione in attesa di invio');
+  await expectNoA11yViolations(page, { label: 'logbook offline, one dive waiting' });
 
   // Reloaded with no network: the app opens from the device and the dive is still waiting.
   await page.reload();
@@ -46,27 +48,26 @@ test('a dive recorded offline survives a reload and is sent once, even when the 
   ).toBeVisible();
 
   // The connection comes back, the dive reaches the service, but its answer is lost on the way.
-  let posts = 0;
+  let dropped = false;
   await context.route('**/api/dive-logs', async (route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    posts++;
-    if (posts === 1) {
-      await route.fetch();
-      return route.abort('connectionreset');
-    }
-    return route.fallback();
+    if (route.request().method() !== 'POST' || dropped) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+    dropped = true;
   });
   await context.setOffline(false);
-  await expect.poll(() => posts).toBe(1);
+  await expect.poll(() => dropped).toBe(true);
   await expect(banner(page)).toHaveText('1 immersione in attesa di invio');
+  const held = async () =>
+    (await (await api(request, diver)).get<Dive[]>('/dive-logs')).filter((d) => d.location === location);
+  expect(await held()).toHaveLength(1);
 
   // At the next start it goes again under the same key: the service answers with the first dive.
   await page.reload();
   await expect(banner(page)).toHaveCount(0);
   await expect(page.getByRole('row').filter({ hasText: location })).toHaveCount(1);
-  expect(posts).toBe(2);
-  const mine = await (await api(request, diver)).get<Dive[]>('/dive-logs');
-  expect(mine.filter((d) => d.location === location).map((d) => d.plannedDepthM)).toEqual([18.5]);
+  const mine = await held();
+  expect(mine.map((d) => d.plannedDepthM)).toEqual([18.5]);
 });
 
 test('a comma decimal is sent as a decimal; a queued dive the service refuses shows why and stays', async ({
@@ -108,6 +109,7 @@ test('a comma decimal is sent as a decimal; a queued dive the service refuses sh
     'Rifiutata dal servizio: Profondità pianificata: deve essere tra 0 e 1000',
   );
   await expect(dialog.getByText('5000.0 m')).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'refused waiting dive' });
   await dialog.getByRole('button', { name: 'Chiudi' }).click();
 
   await page.reload();
@@ -117,6 +119,8 @@ test('a comma decimal is sent as a decimal; a queued dive the service refuses sh
 
   // Signing out asks first; once confirmed, the waiting dive is gone with the session.
   await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('dialog', { name: 'Immersioni non inviate' })).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'sign-out with dives waiting' });
   await page
     .getByRole('dialog', { name: 'Immersioni non inviate' })
     .getByRole('button', { name: 'Annulla' })
@@ -165,6 +169,7 @@ test.describe('before the app is kept on the device', () => {
         .getByRole('alert')
         .filter({ hasText: 'Errore: Impossibile caricare questa schermata: controlla la connessione' }),
     ).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'screen that could not load' });
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Riprova' }).click();
     await expect(page.getByText('Dettaglio immersione')).toBeVisible();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useServices } from '../../../core/services';
@@ -44,13 +45,15 @@ export function QueuedDivesBanner() {
         {dives.map((d) => {
           const s = summary(d);
           return (
-            <ListItemButton key={d.key} onClick={() => setOpen(d.key)} sx={{ px: 1 }}>
-              <ListItemText
-                primary={s.primary}
-                secondary={s.secondary}
-                slotProps={{ secondary: { color: 'error', sx: { whiteSpace: 'pre-line' } } }}
-              />
-            </ListItemButton>
+            <ListItem key={d.key} disablePadding>
+              <ListItemButton onClick={() => setOpen(d.key)} sx={{ px: 1 }}>
+                <ListItemText
+                  primary={s.primary}
+                  secondary={s.secondary}
+                  slotProps={{ secondary: { color: 'error', sx: { whiteSpace: 'pre-line' } } }}
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
