@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { CODE_LOAD_TEXT } from '../api/errors';
 
@@ -42,10 +42,29 @@ function retryingScreen(load: ScreenLoader): ComponentType {
 
 function ScreenLoadError({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
   return (
+    <ErrorPanel text={`Errore: ${CODE_LOAD_TEXT}`}>
+      <Button variant="contained" onClick={onRetry} disabled={busy}>
+        Riprova
+      </Button>
+    </ErrorPanel>
+  );
+}
+
+/** A centred error text with the way on beneath it, in place of a screen. */
+export function ErrorPanel({
+  text,
+  children,
+  fullHeight = false,
+}: {
+  text: string;
+  children: ReactNode;
+  fullHeight?: boolean;
+}) {
+  return (
     <Box
       sx={{
         flex: 1,
-        minHeight: 200,
+        minHeight: fullHeight ? '100vh' : 200,
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
@@ -55,10 +74,10 @@ function ScreenLoadError({ busy, onRetry }: { busy: boolean; onRetry: () => void
         textAlign: 'center',
       }}
     >
-      <Typography role="alert">Errore: {CODE_LOAD_TEXT}</Typography>
-      <Button variant="contained" onClick={onRetry} disabled={busy}>
-        Riprova
-      </Button>
+      <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
+      {children}
     </Box>
   );
 }
