@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y';
 import { api, signIn, type DemoName } from './support/helpers';
+import { freshDiver } from './support/offline';
 
 // Every screen of the app, checked by axe (WCAG 2.2 A and AA) once its content has loaded.
 
@@ -85,6 +86,12 @@ test.describe('accessibility', () => {
       await expect(page.getByRole('heading').or(page.getByRole('banner')).first()).toBeVisible();
       await expectNoA11yViolations(page, { label: tab });
     }
+  });
+
+  test('a new diver’s empty logbook', async ({ page, request }) => {
+    await signIn(page, await freshDiver(request));
+    await expect(page.getByText('Nessuna immersione registrata')).toBeVisible();
+    await expectNoA11yViolations(page);
   });
 
   test('instructor: logbook, signature desk with both tabs', async ({ page }) => {
