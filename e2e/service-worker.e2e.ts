@@ -56,8 +56,12 @@ async function startOwnService(): Promise<{ origin: string; appDir: string; stop
   };
 }
 
-/** Writes a file so that a reader sees the old or the new content, never half of it. */
+/**
+ * Writes a file so that a reader sees the old or the new content, never half of it; its compressed
+ * copies, made by the build, go, so the service sends the new content to every browser.
+ */
 function replaceFile(path: string, content: string) {
+  for (const copy of [`${path}.br`, `${path}.gz`]) rmSync(copy, { force: true });
   writeFileSync(`${path}.next`, content);
   renameSync(`${path}.next`, path);
 }
