@@ -1,16 +1,19 @@
-import { AxiosError, isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
 
 /** What a screen shows when its request got no usable answer (no connection, time-out, refusal). */
 export const connectionErrorText = 'Errore di connessione. Riprovare.';
 
-/** Italian descriptions of the failures that come without an answer, by the HTTP client's code. */
+/**
+ * Italian descriptions of the failures that come without an answer, by the HTTP client's code
+ * (axios's codes, written out so that reading an error does not need axios itself).
+ */
 const NO_ANSWER: Record<string, string> = {
-  [AxiosError.ERR_NETWORK]: 'Nessuna connessione al servizio',
-  [AxiosError.ETIMEDOUT]: 'Il servizio non ha risposto in tempo',
-  [AxiosError.ECONNABORTED]: 'Il servizio non ha risposto in tempo',
-  [AxiosError.ERR_CANCELED]: 'Richiesta annullata',
+  ERR_NETWORK: 'Nessuna connessione al servizio',
+  ETIMEDOUT: 'Il servizio non ha risposto in tempo',
+  ECONNABORTED: 'Il servizio non ha risposto in tempo',
+  ERR_CANCELED: 'Richiesta annullata',
 };
 
 /**
@@ -24,7 +27,7 @@ function httpDescription(e: AxiosError): string {
 
 /** Whether the failure came without an answer from the service (no connection, time-out). */
 export function isNoAnswer(e: unknown): boolean {
-  return isAxiosError(e) && !e.response && e.code !== AxiosError.ERR_CANCELED;
+  return isAxiosError(e) && !e.response && e.code !== 'ERR_CANCELED';
 }
 
 /** Whether the error is a piece of the app's code that could not be loaded. */
