@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { municipalitiesAsset } from './scripts/municipalities';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens
@@ -32,7 +33,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), serviceWorker],
+  plugins: [react(), municipalitiesAsset(), serviceWorker],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -36,7 +36,7 @@ test.describe('frame', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/admin\/profile$/);
     await expect(tab(page, 'Profilo')).toHaveClass(/Mui-selected/);
-    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+    await expect(page.getByText('Il mio profilo')).toBeVisible();
   });
 
   test('logout returns to the login, and the next user sees nothing of the first', async ({
@@ -81,7 +81,7 @@ test.describe('frame', () => {
 
     await tab(page, 'Attrezzatura').click();
     await expect(page).toHaveURL(/\/equipment$/);
-    await expect(page.getByText('Sezione non ancora disponibile')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Attrezzatura', exact: true })).toBeVisible();
     await expect(page.getByText('Dettaglio immersione')).toBeHidden();
     await tag(page, '[data-branch="/equipment"] .marevo-page', 'equipment');
 
@@ -148,9 +148,12 @@ test.describe('frame', () => {
     const table = page.getByRole('table', { name: 'Libretto immersioni' });
     await expect(table.getByRole('row').nth(1)).toBeVisible();
     await expect(back).toHaveCount(0);
-    for (const name of ['Attrezzatura', 'Profilo']) {
+    for (const [name, title] of [
+      ['Attrezzatura', 'Attrezzatura'],
+      ['Profilo', 'Il mio profilo'],
+    ]) {
       await tab(page, name).click();
-      await expect(page.getByText('Sezione non ancora disponibile').filter({ visible: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(back).toHaveCount(0);
     }
     await tab(page, 'Libretto').click();

@@ -22,7 +22,8 @@ test.describe('login', () => {
         await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
         await expect(bar).toHaveCount(0);
       } else {
-        await expect(bar.getByRole('button')).toHaveText([...items]);
+        // A label may follow the count badge of its icon (the demo diver has revisions due).
+        await expect(bar.getByRole('button')).toHaveText(items.map((i) => new RegExp(`^\\d*${i}$`)));
         await expect(bar.getByRole('button', { name: items[0] })).toHaveClass(/Mui-selected/);
       }
     });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y';
+import { recordBlobs, shownPdf } from './support/downloads';
 import { api, apiToken, latestCode, readOutbox, signIn } from './support/helpers';
 
 // The road of a dive from recording to public verification, on a phone, against the local service.
@@ -30,37 +31,6 @@ async function recordDive(page: Page, location: string): Promise<string> {
   return new URL(page.url()).pathname.split('/').pop()!;
 }
 
-/**
- * Presses "Scarica PDF" and returns the file's bytes, whether the browser shows it in a tab (a blob
- * URL, read back from the Blob the app created; the page's CSP rightly keeps fetch away from blob:)
- * or saves it as a download.
- */
-async function downloadShownPdf(page: Page, id: string): Promise<Buffer> {
-  const viaDownload = page.waitForEvent('download').then(async (download) => {
-    expect(download.suggestedFilename()).toBe(`immersione-${id}.pdf`);
-    const stream = await download.createReadStream();
-    const chunks: Buffer[] = [];
-    for await (const chunk of stream) chunks.push(chunk as Buffer);
-    return Buffer.concat(chunks);
-  });
-  const viaTab = page
-    .context()
-    .waitForEvent('page')
-    .then(async (tab) => {
-      await tab.waitForURL(/^blob:/);
-      const file = await page.evaluate(async (url) => {
-        const blob = (window as unknown as { __marevoBlobs: Map<string, Blob> }).__marevoBlobs.get(url);
-        if (!blob) return null;
-        return { type: blob.type, data: Array.from(new Uint8Array(await blob.arrayBuffer())) };
-      }, tab.url());
-      expect(file?.type).toBe('application/pdf');
-      await tab.close();
-      return Buffer.from(file!.data);
-    });
-  await page.getByRole('button', { name: 'Scarica PDF' }).click();
-  return Promise.race([viaDownload, viaTab]);
-}
-
 async function pickOnVerify(page: Page, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Seleziona PDF|\.pdf$/ }).click();
@@ -69,16 +39,7 @@ async function pickOnVerify(page: Page, name: string, buffer: Buffer) {
 }
 
 test('a dive goes from recording to a verified PDF', async ({ page, request }) => {
-  await page.addInitScript(() => {
-    const blobs = new Map<string, Blob>();
-    (window as unknown as { __marevoBlobs: Map<string, Blob> }).__marevoBlobs = blobs;
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      const url = create(obj);
-      if (obj instanceof Blob) blobs.set(url, obj);
-      return url;
-    };
-  });
+  await recordBlobs(page);
   const unique = `${Date.now()}-${test.info().workerIndex}`;
   const place = `Secca di Punta Chiappa ${unique}`;
   const signer = { first: 'Sara', last: 'Guida', email: `guida-${unique}@example.org` };
@@ -122,7 +83,7 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
   await expect(page.getByText('PDF pronto').filter({ visible: true })).toBeVisible();
 
   const pdfRequest = page.waitForRequest((r) => r.url().endsWith(`/api/dive-logs/${id}/pdf`));
-  const pdf = await downloadShownPdf(page, id);
+  const pdf = await shownPdf(page, page.getByRole('button', { name: 'Scarica PDF' }), `immersione-${id}.pdf`);
   expect((await pdfRequest).headers()['authorization']).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]*$/);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const diverApi = await request.get(`/api/dive-logs/${id}/pdf`, {

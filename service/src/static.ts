@@ -56,8 +56,16 @@ function isServicePath(url: string): boolean {
 }
 
 /**
- * Serves the built app. Files under /assets/ carry a content hash in their names and are cached for
- * a year; everything else (index.html, the manifest, the service worker) is revalidated. GET
+ * Whether a built file carries a content hash in its name ("/assets/index-B1x_9cQe.js"), so that it
+ * never changes under that name; a data file under a fixed name ("comuni_italiani.json") can.
+ */
+function isHashedAsset(rel: string): boolean {
+  return rel.startsWith('/assets/') && /-[\w-]{6,}\.\w+(\.(br|gz))?$/.test(rel);
+}
+
+/**
+ * Serves the built app. Files under /assets/ whose names carry a content hash are cached for a
+ * year; everything else (index.html, the manifest, the service worker, data files) is revalidated. GET
  * requests for other paths that accept HTML get index.html, so deep links reach the app's router.
  */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
@@ -69,12 +77,11 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // A file with a .br or .gz copy beside it goes out compressed to browsers that accept it.
+      preCompressed: true,
       setHeaders(res, path) {
         const rel = path.slice(staticDir.length).replace(/\\/g, '/');
-        res.header(
-          'Cache-Control',
-          rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.header('Cache-Control', isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

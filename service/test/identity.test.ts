@@ -163,6 +163,31 @@ describe('profile', async () => {
     });
   });
 
+  it('clears every optional text sent empty, as the profile form sends an emptied field', async () => {
+    const headers = await t.auth(demo.superAdmin);
+    const patch = (payload: Record<string, string>) =>
+      t.app.inject({ method: 'PATCH', url: '/api/users/me', headers, payload });
+    const set = {
+      licenseType: 'open',
+      licenseNumber: 'X1',
+      didactics: 'SSI',
+      fiscalCode: 'A',
+      birthPlace: 'Roma (RM)',
+    };
+    expect((await patch(set)).statusCode).toBe(200);
+    const cleared = Object.fromEntries(Object.keys(set).map((k) => [k, '']));
+    expect((await patch(cleared)).statusCode).toBe(200);
+    const me = (await t.app.inject({ url: '/api/users/me', headers })).json();
+    expect(me).toMatchObject({
+      licenseType: null,
+      licenseNumber: null,
+      didactics: null,
+      fiscalCode: null,
+      birthPlace: null,
+      email: demo.superAdmin,
+    });
+  });
+
   it.each([
     ['an empty first name', { firstName: '' }],
     ['an impossible date', { birthDate: '1990-02-30' }],

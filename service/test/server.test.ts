@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/config';
 import { buildTestApp, demo, DEMO_PASSWORD, testSettings, TOKEN_PATH, tokenForm } from './helpers';
@@ -41,6 +42,9 @@ describe('served app, headers and development endpoints', async () => {
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Marevo</title>');
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  const places = JSON.stringify([{ c: 'H501', n: 'Roma (RM)' }]);
+  writeFileSync(join(staticDir, 'assets', 'comuni_italiani.json'), places);
+  writeFileSync(join(staticDir, 'assets', 'comuni_italiani.json.gz'), gzipSync(places));
   const t = await buildTestApp({ settings: { ...settings, staticDir, devOrigin: 'http://localhost:5173' } });
 
   it('serves the app with a strict policy on every answer', async () => {
@@ -63,6 +67,17 @@ describe('served app, headers and development endpoints', async () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     const page = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends a data file under a fixed name compressed when accepted, and revalidated', async () => {
+    const url = '/assets/comuni_italiani.json';
+    const gz = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString())).toEqual([{ c: 'H501', n: 'Roma (RM)' }]);
+    const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toEqual([{ c: 'H501', n: 'Roma (RM)' }]);
   });
 
   it('answers deep links with the app, but not API paths or non-HTML requests', async () => {

@@ -163,3 +163,36 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     return { message: 'Email verificata.' };
   });
 }
+
+/** How long an address waits between two requests for a new verification code. */
+export const RESEND_COOLDOWN_SECONDS = 60;
+
+const RESEND_ANSWER = "Se l'indirizzo è in attesa di verifica, riceverai un nuovo codice.";
+
+/**
+ * POST /auth/resend-verification {"email"}: a fresh code for an address still waiting for its
+ * verification, replacing the earlier one. The answer is the same whether the address is
+ * registered, verified already or unknown, so it tells nothing about who has an account; the
+ * cooldown applies to every address alike for the same reason.
+ */
+export function registerResendCodeRoute(api: FastifyInstance, ctx: ServiceContext): void {
+  const lastRequest = new Map<string, number>();
+
+  api.post('/auth/resend-verification', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
+    if (!email) throw new HttpError(400, 'Email obbligatoria.');
+    const now = ctx.now().getTime();
+    const cooldownMs = RESEND_COOLDOWN_SECONDS * 1000;
+    for (const [address, at] of lastRequest) if (now - at >= cooldownMs) lastRequest.delete(address);
+    const previous = lastRequest.get(email);
+    if (previous !== undefined) {
+      const wait = Math.ceil((cooldownMs - (now - previous)) / 1000);
+      throw new HttpError(429, `Attendi ${wait} secondi prima di chiedere un nuovo codice.`);
+    }
+    lastRequest.set(email, now);
+    const user = findUserByEmail(ctx, email);
+    if (user && !user.email_verified) sendVerificationCode(ctx, user.id, user.email);
+    return { message: RESEND_ANSWER };
+  });
+}

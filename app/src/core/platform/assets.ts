@@ -1,9 +1,18 @@
 import type { AssetLoader } from './types';
 
-/** Files served with the app, read with fetch relative to the page's base address. */
+/**
+ * The address the app is served from (Vite's base, "/" by default). Assets resolve from there,
+ * never from the page's location: on "/instructor/profile" a path relative to the page would
+ * fetch "/instructor/assets/...".
+ */
+function appRoot(): string {
+  return new URL(import.meta.env.BASE_URL, window.location.origin).href;
+}
+
+/** Files served with the app, read with fetch relative to the app's root. */
 export class WebAssetLoader implements AssetLoader {
   constructor(
-    private readonly baseUrl: string = document.baseURI,
+    private readonly baseUrl: string = appRoot(),
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 

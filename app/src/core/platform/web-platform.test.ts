@@ -125,6 +125,16 @@ describe('WebAssetLoader', () => {
     expect(fetchFn).toHaveBeenCalledTimes(1);
   });
 
+  it("resolves from the app's root, not from a nested page's location", async () => {
+    window.history.pushState({}, '', '/instructor/profile');
+    const fetchFn = vi.fn(async (url: RequestInfo | URL) => new Response(String(url)));
+    const assets = new WebAssetLoader(undefined, fetchFn as typeof fetch);
+    expect(await assets.loadText('assets/comuni_italiani.json')).toBe(
+      `${window.location.origin}/assets/comuni_italiani.json`,
+    );
+    window.history.pushState({}, '', '/');
+  });
+
   it('fails on a missing file', async () => {
     const assets = new WebAssetLoader(
       'http://app.test/',

@@ -40,6 +40,31 @@ export const paths = {
   superAdminUserDiveLogs: (userId: string | number) => `/super-admin/users/${userId}/dive-logs`,
 } as const;
 
+/** The equipment register's locations: its list, its add form and an item's detail. */
+interface EquipmentPaths {
+  list: string;
+  add: string;
+  item: (id: string | number) => string;
+}
+
+/**
+ * The equipment register of the shell that `location` lies in, told by its role prefix: the
+ * instructor's under "/instructor", the center administrator's under "/admin", else the diver's.
+ */
+export function equipmentPathsFor(location: string): EquipmentPaths {
+  if (location.startsWith('/instructor')) {
+    return {
+      list: paths.instructorEquipment,
+      add: paths.instructorEquipmentAdd,
+      item: paths.instructorEquipmentItem,
+    };
+  }
+  if (location.startsWith('/admin')) {
+    return { list: paths.adminEquipment, add: paths.adminEquipmentAdd, item: paths.adminEquipmentItem };
+  }
+  return { list: paths.equipment, add: paths.equipmentAdd, item: paths.equipmentItem };
+}
+
 /** The locations reachable without a session; their sub-paths are public too. */
 export const publicLocations = [paths.login, paths.register, paths.verifyEmail, paths.verify] as const;
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
-import { makeTestServices } from '../../testing/render';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { server } from '../../testing/msw-server';
+import { equipmentJson } from '../../testing/factories';
+import { makeTestServices, TEST_ORIGIN } from '../../testing/render';
 import { storeSession } from '../../testing/session';
 import { MarevoApp } from '../../app';
+import { toYmd } from '../utils/dates';
 import { createMemoryAppRouter, redirectGuard } from './routes';
 
 function redirectTarget(r: Response | null): string | null {
@@ -64,13 +68,39 @@ describe('route table', () => {
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
   });
 
-  it('shows the placeholder with the shell bar for a known role', async () => {
+  it('shows the center dashboard with the shell bar for a center administrator', async () => {
+    server.use(http.get(`${TEST_ORIGIN}/api/equipment`, () => HttpResponse.json([])));
     const services = makeTestServices();
     storeSession(services.platform.secureStorage, 'center_admin');
     const app = createMemoryAppRouter(services, '/admin');
     render(<MarevoApp services={services} router={app} />);
-    expect(await screen.findByText('Sezione non ancora disponibile')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Gestisci utenti' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Dashboard' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Attrezzatura' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['instructor', '/instructor/equipment'],
+    ['center_admin', '/admin/equipment'],
+  ])('opens the %s equipment register at %s, its bar counting the revisions due', async (role, path) => {
+    const today = new Date();
+    const ymd = (days: number) =>
+      toYmd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/equipment`, () =>
+        HttpResponse.json([
+          equipmentJson({ id: '1', description: 'Scaduto', expiryDate: ymd(-1) }),
+          equipmentJson({ id: '2', description: 'In scadenza', expiryDate: ymd(60) }),
+          equipmentJson({ id: '3', description: 'Valido', expiryDate: ymd(61) }),
+        ]),
+      ),
+    );
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, role);
+    const app = createMemoryAppRouter(services, path);
+    render(<MarevoApp services={services} router={app} />);
+    expect(await screen.findByText('Valido')).toBeInTheDocument();
+    const item = await screen.findByRole('button', { name: 'Attrezzatura: 2 da revisionare' });
+    expect(within(item).getByText('2')).toBeInTheDocument();
   });
 });

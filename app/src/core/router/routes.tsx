@@ -99,6 +99,21 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  equipmentList: () =>
+    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
+  equipmentForm: () =>
+    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
+  equipmentDetail: () =>
+    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
+  register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
+  verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+  centerDashboard: () =>
+    import('../../features/center-admin/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
+  manageUsers: () =>
+    import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
+  // Also the super administrator's creation form: the same screen under both locations.
+  createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
+  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
 };
 
 /** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
@@ -117,6 +132,18 @@ function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteO
   };
 }
 
+/** A shell's equipment branch: the register (a branch root, shown without a slide), its add form and an item. */
+function equipmentBranch(path: string): RouteObject {
+  return {
+    path,
+    ...lazyPage(screens.equipmentList, false),
+    children: [
+      { path: 'add', ...lazyPage(screens.equipmentForm) },
+      { path: ':id', ...lazyPage(screens.equipmentDetail) },
+    ],
+  };
+}
+
 /** The route table, in matching order. */
 export function createRoutes(services: Services): RouteObject[] {
   const guard = ({ request }: LoaderFunctionArgs) => redirectGuard(services, new URL(request.url).pathname);
@@ -128,6 +155,8 @@ export function createRoutes(services: Services): RouteObject[] {
       children: [
         { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },
+        { path: paths.register, ...lazyPage(screens.register) },
+        { path: paths.verifyEmail, ...lazyPage(screens.verifyEmail) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',
@@ -139,8 +168,8 @@ export function createRoutes(services: Services): RouteObject[] {
               element: <MainShell shell="diver" />,
               children: [
                 logbookBranch(paths.logbook, screens.myLogbook),
-                { path: paths.equipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.profile, ...placeholder('Profilo') },
+                equipmentBranch(paths.equipment),
+                { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
@@ -152,16 +181,23 @@ export function createRoutes(services: Services): RouteObject[] {
                   ...lazyPage(screens.instructorSignedDives),
                   children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
                 },
-                { path: paths.instructorEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.instructorProfile, ...placeholder('Profilo') },
+                equipmentBranch(paths.instructorEquipment),
+                { path: paths.instructorProfile, ...lazyPage(screens.profile) },
               ],
             },
             {
               element: <MainShell shell="centerAdmin" />,
               children: [
-                { path: paths.admin, ...placeholder('Dashboard') },
-                { path: paths.adminEquipment, ...placeholder('Attrezzatura', false) },
-                { path: paths.adminProfile, ...placeholder('Profilo') },
+                {
+                  path: paths.admin,
+                  ...lazyPage(screens.centerDashboard),
+                  children: [
+                    { path: 'users', ...lazyPage(screens.manageUsers) },
+                    { path: 'new-user', ...lazyPage(screens.createUser) },
+                  ],
+                },
+                equipmentBranch(paths.adminEquipment),
+                { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
             { path: paths.superAdmin, ...placeholder('Centri') },

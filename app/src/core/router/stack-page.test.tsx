@@ -63,6 +63,8 @@ function ChildPage({ name }: { name: string }) {
   );
 }
 
+type Router = ReturnType<typeof createMemoryRouter>;
+
 function setup(initial = '/list') {
   log.length = 0;
   const router = createMemoryRouter(
@@ -232,23 +234,21 @@ describe('page stack', () => {
 });
 
 describe('top-level pages', () => {
-  it('keeps a page that another top-level page is pushed over, hidden, until coming back to it', async () => {
+  it.each([
+    ["by the browser's back", (router: Router) => router.navigate(-1)],
+    ['by going to it again', (router: Router) => router.navigate('/list', { replace: true })],
+  ])('keep a page that another top-level page is pushed over, found as it was %s', async (_way, comeBack) => {
     const { router, user } = setup();
     await user.click(screen.getByText('Conta'));
     await user.click(screen.getByText('Sopra'));
-    expect(await screen.findByText('Altra pagina')).toBeVisible();
-    expect(layerOf('Lista 1').parentElement).toHaveStyle({ visibility: 'hidden' });
-    expect(layerOf('Lista 1').parentElement).toHaveAttribute('inert');
+    await screen.findByText('Altra pagina');
+    const beneath = layerOf('Lista 1').parentElement;
+    expect(beneath).toHaveStyle({ visibility: 'hidden' });
+    expect(beneath).toHaveAttribute('inert');
 
-    await act(() => router.navigate(-1));
+    await act(() => comeBack(router));
     expect(await screen.findByText('Lista 1')).toBeVisible();
     expect(screen.queryByText('Altra pagina')).not.toBeInTheDocument();
-
-    // Going to it again, instead of back, finds it as well.
-    await user.click(screen.getByText('Sopra'));
-    await screen.findByText('Altra pagina');
-    await act(() => router.navigate('/list', { replace: true }));
-    expect(await screen.findByText('Lista 1')).toBeVisible();
   });
 
   it('lets the page go when another top-level page replaces it', async () => {

@@ -11,8 +11,7 @@ import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SendIcon from '@mui/icons-material/Send';
-import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormError } from '../../shared/widgets/form-error';
+import { SignStepAction } from './sign-step-action';
 
 export interface InstructorFields {
   firstName: string;
@@ -116,17 +115,9 @@ export function InstructorStep({
       <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={onScan} fullWidth>
         Scansiona QR Istruttore
       </Button>
-      <FormError message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
-        busy={busy}
-        busyLabel="Invio..."
-        startIcon={<SendIcon />}
-        onClick={onSend}
-      >
+      <SignStepAction message={message} busy={busy} busyLabel="Invio..." icon={<SendIcon />} onClick={onSend}>
         Invia OTP all&apos;istruttore
-      </BusyButton>
+      </SignStepAction>
     </Stack>
   );
 }

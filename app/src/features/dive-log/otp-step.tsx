@@ -2,12 +2,12 @@
  * The second step of a dive's countersignature: where the code went, the field for the six digits
  * the signer received, and the way back to the signer's data.
  */
-import { Button, Stack, TextField, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { brandBlue } from '../../core/theme/brand';
-import { BusyButton } from '../../shared/widgets/busy-button';
-import { FormError } from '../../shared/widgets/form-error';
+import { OtpCodeField } from '../../shared/widgets/otp-code-field';
+import { SignStepAction } from './sign-step-action';
 
 export function OtpStep({
   email,
@@ -38,40 +38,16 @@ export function OtpStep({
       <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
         {`Chiedi a ${firstName} ${lastName} di comunicarti il codice che ha ricevuto via email.`}
       </Typography>
-      <TextField
-        value={otp}
-        onChange={(e) => setOtp(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onConfirm();
-          }
-        }}
-        placeholder="000000"
-        autoFocus
-        fullWidth
-        autoComplete="one-time-code"
-        slotProps={{
-          htmlInput: {
-            maxLength: 6,
-            inputMode: 'numeric',
-            enterKeyHint: 'done',
-            'aria-label': 'Codice OTP',
-            style: { textAlign: 'center', fontSize: 32, fontWeight: 'bold', letterSpacing: '0.5em' },
-          },
-        }}
-      />
-      <FormError message={message} />
-      <BusyButton
-        variant="contained"
-        fullWidth
+      <OtpCodeField value={otp} onChange={setOtp} onDone={onConfirm} />
+      <SignStepAction
+        message={message}
         busy={busy}
         busyLabel="Firma..."
-        startIcon={<CheckIcon />}
+        icon={<CheckIcon />}
         onClick={onConfirm}
       >
         Conferma firma
-      </BusyButton>
+      </SignStepAction>
       <Button variant="text" disabled={busy} onClick={onBack}>
         ← Modifica dati istruttore
       </Button>

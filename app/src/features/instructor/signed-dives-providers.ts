@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
+import { isJsonObject } from '../../core/utils/json';
 import { DiveLog } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 
@@ -30,10 +31,8 @@ export interface BulkSignResult {
 
 /** Reads the bulk-signing answer: "signed" (0 when absent) and the number of entries in "errors". */
 export function readBulkSignAnswer(body: unknown): BulkSignResult {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError('Risposta di firma non valida');
-  }
-  const { signed, errors } = body as Record<string, unknown>;
+  if (!isJsonObject(body)) throw new TypeError('Risposta di firma non valida');
+  const { signed, errors } = body;
   if (signed !== undefined && signed !== null && !Number.isInteger(signed)) {
     throw new TypeError('Risposta di firma non valida: "signed"');
   }

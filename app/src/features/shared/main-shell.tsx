@@ -1,6 +1,7 @@
 import { useContext, useRef, useState, type ComponentType, type ContextType, type ReactNode } from 'react';
 import { UNSAFE_LocationContext, useLocation, useOutlet, type Location } from 'react-router';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import BuildCircleIcon from '@mui/icons-material/BuildCircle';
 import PersonIcon from '@mui/icons-material/Person';
@@ -10,6 +11,8 @@ import { paths } from '../../core/router/paths';
 import type { NavState } from '../../core/router/history-tracker';
 import { useNavigationTracker } from '../../core/router/navigation-host';
 import { BranchProvider } from '../../core/router/branches';
+import { useServices } from '../../core/services';
+import { dueCount, equipmentListProvider } from '../../shared/services/equipment';
 import { OfflineIndicator } from '../../shared/widgets/offline/offline-indicator';
 import { useDiveQueueSender } from '../../shared/widgets/offline/use-offline';
 
@@ -18,6 +21,8 @@ export interface ShellItem {
   icon: ComponentType;
   /** The branch's first location. */
   root: string;
+  /** Carries the count of equipment revisions due (expired or expiring soon). */
+  showsDueCount?: boolean;
 }
 
 export type ShellName = 'diver' | 'instructor' | 'centerAdmin';
@@ -25,18 +30,18 @@ export type ShellName = 'diver' | 'instructor' | 'centerAdmin';
 export const shellItems: Record<ShellName, ShellItem[]> = {
   diver: [
     { label: 'Libretto', icon: MenuBookIcon, root: paths.logbook },
-    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.equipment },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.equipment, showsDueCount: true },
     { label: 'Profilo', icon: PersonIcon, root: paths.profile },
   ],
   instructor: [
     { label: 'Libretto', icon: MenuBookIcon, root: paths.instructorLogbook },
     { label: 'Firmate', icon: DrawIcon, root: paths.instructorSignedDives },
-    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.instructorEquipment },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.instructorEquipment, showsDueCount: true },
     { label: 'Profilo', icon: PersonIcon, root: paths.instructorProfile },
   ],
   centerAdmin: [
     { label: 'Dashboard', icon: DashboardIcon, root: paths.admin },
-    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.adminEquipment },
+    { label: 'Attrezzatura', icon: BuildCircleIcon, root: paths.adminEquipment, showsDueCount: true },
     { label: 'Profilo', icon: PersonIcon, root: paths.adminProfile },
   ],
 };
@@ -79,6 +84,10 @@ export function MainShell({ shell }: { shell: ShellName }) {
   const branches = useRef(new Map<number, Branch>());
   if (current >= 0) branches.current.set(current, { element: outlet, location, locationContext });
   const [resets, setResets] = useState<number[]>(() => items.map(() => 0));
+  const { api } = useServices();
+  // The register's own data source: the badge changes whenever the list is fetched again.
+  const equipment = useQuery(equipmentListProvider(api));
+  const due = equipment.data ? dueCount(equipment.data) : 0;
   useDiveQueueSender();
 
   const select = (index: number) => {
@@ -124,9 +133,21 @@ export function MainShell({ shell }: { shell: ShellName }) {
           onChange={(_, index: number) => select(index)}
           sx={{ height: BOTTOM_BAR_HEIGHT, pb: 'env(safe-area-inset-bottom)' }}
         >
-          {items.map((item) => (
-            <BottomNavigationAction key={item.root} label={item.label} icon={<item.icon />} />
-          ))}
+          {items.map((item) => {
+            const count = item.showsDueCount ? due : 0;
+            return (
+              <BottomNavigationAction
+                key={item.root}
+                label={item.label}
+                aria-label={count > 0 ? `${item.label}: ${count} da revisionare` : undefined}
+                icon={
+                  <Badge badgeContent={count} color="error" invisible={count === 0}>
+                    <item.icon />
+                  </Badge>
+                }
+              />
+            );
+          })}
         </BottomNavigation>
       </Paper>
     </Box>

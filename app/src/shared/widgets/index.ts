@@ -7,3 +7,4 @@ export * from './notices';
 export * from './busy-button';
 export * from './use-download';
 export * from './form-error';
+export * from './otp-code-field';

@@ -55,7 +55,8 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: NOTICE_BOTTOM } }}
+        // A notice listing several messages shows one per line.
+        sx={{ bottom: { xs: NOTICE_BOTTOM }, '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
       />
     </NoticeContext.Provider>
   );

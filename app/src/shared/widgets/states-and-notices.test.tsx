@@ -85,6 +85,18 @@ describe('BusyButton', () => {
     expect(screen.queryByTestId('icona')).not.toBeInTheDocument();
     expect(button.querySelector('[role="progressbar"]')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
   });
+
+  it('on an outlined button, whose background is the page, the spinner is not white', () => {
+    themed(
+      <BusyButton variant="outlined" busy busyLabel="Scaricamento...">
+        Scarica
+      </BusyButton>,
+    );
+    const spinner = screen
+      .getByRole('button', { name: 'Scaricamento...' })
+      .querySelector('[role="progressbar"]');
+    expect(spinner).not.toHaveStyle({ color: 'rgb(255, 255, 255)' });
+  });
 });
 
 describe('notices', () => {

@@ -1,0 +1,236 @@
+// One equipment item: its revision state, its rows, its certificate download, editing and deletion.
+import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
+import { useParams } from 'react-router';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import EditIcon from '@mui/icons-material/Edit';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { ApiClient } from '../../core/api/api-client';
+import { errorText } from '../../core/api/errors';
+import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
+import { useServices } from '../../core/services';
+import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
+import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
+import { AsyncView, BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import { badgeLabel, displayExpiryDate, ALERT_RED, statusColor } from './equipment-status';
+
+// The form brings the date picker: load it only when it opens.
+const EquipmentFormScreen = lazy(() =>
+  import('./equipment-form-screen').then((m) => ({ default: m.EquipmentFormScreen })),
+);
+
+const itemPath = (id: string) => `/equipment/${encodeURIComponent(id)}`;
+
+/** One equipment item (GET "/equipment/" + id). */
+export const equipmentDetailProvider = (api: ApiClient, id: string) =>
+  queryOptions({
+    queryKey: equipmentKeys.detail(id),
+    queryFn: async () => EquipmentItem.fromJson(await api.get<unknown>(itemPath(id))),
+  });
+
+const TITLE = 'Dettaglio attrezzatura';
+
+/** One item of the register with its certificate and its deletion. */
+export function EquipmentDetailScreen({ id: idProp }: { id?: string }) {
+  const params = useParams();
+  const id = idProp ?? params.id ?? '';
+  const { api } = useServices();
+  const query = useQuery(equipmentDetailProvider(api, id));
+  if (query.status === 'success') return <DetailView item={query.data} />;
+  // Loading and failure keep the top bar, so its back arrow can always leave the page.
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <MarevoAppBar title={TITLE} />
+      <AsyncView query={query}>{() => null}</AsyncView>
+    </Box>
+  );
+}
+
+/** One label/value row: the label in grey in a fixed column, the value beside it. */
+function Field({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 1 }}>
+      <Typography component="span" sx={{ width: 150, flex: 'none', fontSize: 13, color: grey[700] }}>
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{ flex: 1, minWidth: 0, fontSize: 15, overflowWrap: 'anywhere' }}
+        style={valueStyle}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function StatusBanner({ status }: { status: ExpiryStatus }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        bgcolor: statusColor(status),
+        borderRadius: '8px',
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#FFFFFF',
+      }}
+    >
+      {status === ExpiryStatus.expired && <WarningIcon sx={{ mr: 1 }} aria-hidden />}
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
+        {badgeLabel(status)}
+      </Typography>
+    </Box>
+  );
+}
+
+function DetailView({ item }: { item: EquipmentItem }) {
+  const { api, queryClient } = useServices();
+  const nav = useNavigation();
+  const pages = usePageStack();
+  const notice = useNotice();
+  const isShown = useIsShown();
+  const [askDelete, setAskDelete] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const busy = useRef({ download: false, delete: false });
+  const status = expiryStatusOf(item);
+  const expired = status === ExpiryStatus.expired;
+
+  const refreshLists = () => {
+    void queryClient.invalidateQueries({ queryKey: equipmentListProvider(api).queryKey });
+  };
+
+  const edit = async () => {
+    await pages.open<boolean>((close) => (
+      <Suspense fallback={<CentredSpinner />}>
+        <EquipmentFormScreen item={item} onClose={close} />
+      </Suspense>
+    ));
+    if (!isShown()) return;
+    void queryClient.invalidateQueries({ queryKey: equipmentKeys.detail(item.id) });
+    refreshLists();
+  };
+
+  const downloadCert = async () => {
+    if (busy.current.download) return;
+    busy.current.download = true;
+    setDownloading(true);
+    try {
+      await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
+    } catch (e) {
+      if (isShown()) notice(`Errore download: ${errorText(e)}`);
+    } finally {
+      busy.current.download = false;
+      if (isShown()) setDownloading(false);
+    }
+  };
+
+  const confirmDelete = async (confirmed: boolean) => {
+    setAskDelete(false);
+    if (!confirmed || !isShown() || busy.current.delete) return;
+    busy.current.delete = true;
+    try {
+      await api.delete(itemPath(item.id));
+    } catch (e) {
+      if (isShown()) notice(`Errore: ${errorText(e)}`);
+      return;
+    } finally {
+      busy.current.delete = false;
+    }
+    // The item is gone: mark its detail stale without asking the server for it again.
+    void queryClient.invalidateQueries({ queryKey: equipmentKeys.detail(item.id), refetchType: 'none' });
+    refreshLists();
+    if (!isShown()) return;
+    notice('Attrezzatura eliminata');
+    nav.pop();
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <MarevoAppBar
+        title={TITLE}
+        actions={
+          <>
+            <IconButton color="inherit" aria-label="Modifica" onClick={() => void edit()}>
+              <EditIcon />
+            </IconButton>
+            <IconButton aria-label="Elimina" onClick={() => setAskDelete(true)} sx={{ color: ALERT_RED }}>
+              <DeleteIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <Stack sx={{ p: 2 }}>
+        {status && <StatusBanner status={status} />}
+        <Box sx={{ mt: 2 }}>
+          <Field label="Categoria" value={item.category} />
+          <Field label="Descrizione" value={item.description} />
+          <Field
+            label="Scadenza revisione"
+            value={displayExpiryDate(item.expiryDate)}
+            valueStyle={expired ? { fontWeight: 700, color: ALERT_RED } : undefined}
+          />
+          {item.revisionCenter !== undefined && (
+            <Field label="Centro revisione" value={item.revisionCenter} />
+          )}
+        </Box>
+        <Stack spacing={1.5} sx={{ mt: 3 }}>
+          {item.certPdfPath !== undefined && (
+            <BusyButton
+              variant="outlined"
+              fullWidth
+              startIcon={<DownloadIcon />}
+              busy={downloading}
+              busyLabel="Scaricamento..."
+              onClick={() => void downloadCert()}
+            >
+              Scarica certificato PDF
+            </BusyButton>
+          )}
+          <Button variant="outlined" fullWidth startIcon={<AttachFileIcon />} onClick={() => void edit()}>
+            Carica/Sostituisci certificato PDF
+          </Button>
+        </Stack>
+      </Stack>
+
+      <Dialog open={askDelete} onClose={() => void confirmDelete(false)}>
+        <DialogTitle>Elimina attrezzatura</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`Eliminare "${item.description}"? L'operazione non è reversibile.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void confirmDelete(false)}>Annulla</Button>
+          <Button variant="contained" color="error" onClick={() => void confirmDelete(true)}>
+            Elimina
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function CentredSpinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4 }}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}
