@@ -231,7 +231,7 @@ test('two quick taps on "Scarica PDF" make one download, with the button busy me
     b.click();
     b.click();
   });
-  const busy = page.getByRole('button', { name: 'Download...' });
+  const busy = page.getByRole('button', { name: 'Scaricamento...' });
   await expect(busy).toBeDisabled();
   await busy.click({ force: true });
   // The browser shows the PDF in a tab, or saves it where it has no viewer.

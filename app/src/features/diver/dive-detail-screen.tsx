@@ -218,7 +218,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
             variant="contained"
             fullWidth
             busy={downloading}
-            busyLabel="Download..."
+            busyLabel="Scaricamento..."
             startIcon={<PictureAsPdfIcon />}
             onClick={() => void downloadThePdf()}
           >

@@ -25,7 +25,7 @@ import { useIsShown, useNavigation, usePageStack } from '../../core/router/navig
 import { useServices } from '../../core/services';
 import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
 import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
-import { AsyncView, BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import { AsyncView, BusyButton, MarevoAppBar, useDownload, useNotice } from '../../shared/widgets';
 import { badgeLabel, displayExpiryDate, ALERT_RED, statusColor } from './equipment-status';
 
 // The form brings the date picker: load it only when it opens.
@@ -107,8 +107,8 @@ function DetailView({ item }: { item: EquipmentItem }) {
   const notice = useNotice();
   const isShown = useIsShown();
   const [askDelete, setAskDelete] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const busy = useRef({ download: false, delete: false });
+  const { busy: downloading, download } = useDownload();
+  const busy = useRef({ delete: false });
   const status = expiryStatusOf(item);
   const expired = status === ExpiryStatus.expired;
 
@@ -127,19 +127,14 @@ function DetailView({ item }: { item: EquipmentItem }) {
     refreshLists();
   };
 
-  const downloadCert = async () => {
-    if (busy.current.download) return;
-    busy.current.download = true;
-    setDownloading(true);
-    try {
-      await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
-    } catch (e) {
-      if (isShown()) notice(`Errore download: ${errorText(e)}`);
-    } finally {
-      busy.current.download = false;
-      if (isShown()) setDownloading(false);
-    }
-  };
+  const downloadCert = () =>
+    download(async () => {
+      try {
+        await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
+      } catch (e) {
+        if (isShown()) notice(`Errore download: ${errorText(e)}`);
+      }
+    });
 
   const confirmDelete = async (confirmed: boolean) => {
     setAskDelete(false);
