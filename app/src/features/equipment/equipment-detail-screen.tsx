@@ -82,6 +82,7 @@ function StatusBanner({ status }: { status: ExpiryStatus }) {
   return (
     <Box
       role="status"
+      data-fixed-colour
       sx={{
         bgcolor: statusColor(status),
         borderRadius: '8px',
