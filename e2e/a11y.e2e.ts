@@ -30,6 +30,15 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button').first()).toBeVisible();
     await expectNoA11yViolations(page);
 
+    for (const [path, name] of [
+      ['/register', 'Registrati'],
+      ['/verify-email', 'Verifica'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByRole('button', { name }).first()).toBeVisible();
+      await expectNoA11yViolations(page);
+    }
+
     await page.goto('/verify/nothing-here');
     await expect(page.locator('#root')).not.toBeEmpty();
     await expectNoA11yViolations(page);
@@ -91,6 +100,40 @@ test.describe('accessibility', () => {
   test('a new diver’s empty logbook', async ({ page, request }) => {
     await signIn(page, await freshDiver(request));
     await expect(page.getByText('Nessuna immersione registrata')).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
+  test('equipment: list, an item, the form', async ({ page }) => {
+    await signIn(page, 'diver');
+    await page
+      .getByRole('navigation', { name: 'Navigazione' })
+      .getByRole('button', { name: /^Attrezzatura/ })
+      .click();
+    await expect(page.getByRole('button', { name: 'Aggiungi attrezzatura' })).toBeVisible();
+    const cards = page
+      .locator('[data-branch="/equipment"]')
+      .getByRole('button')
+      .filter({ hasText: /VALIDO|IN SCADENZA|SCADUTO/ });
+    await expect(cards.first()).toBeVisible();
+    await cards.first().click();
+    await expect(page).toHaveURL(/\/equipment\/[^/]+$/);
+    await expect(page.getByRole('status').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'equipment item' });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Aggiungi attrezzatura' }).click();
+    await expect(page).toHaveURL(/\/equipment\/add$/);
+    await expect(page.getByRole('button', { name: 'Aggiungi', exact: true })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'equipment form' });
+  });
+
+  test('center administrator: users and the new-user form', async ({ page }) => {
+    await signIn(page, 'centerAdmin');
+    await page.goto('/admin/users');
+    await expect(page.getByRole('heading').or(page.getByRole('banner')).first()).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await page.goto('/admin/new-user');
+    await expect(page.getByRole('textbox').first()).toBeVisible();
     await expectNoA11yViolations(page);
   });
 
