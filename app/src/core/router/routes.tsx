@@ -20,7 +20,6 @@ import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
 import { LoginScreen } from '../../features/auth/login-screen';
 import { MainShell } from '../../features/shared/main-shell';
-import { PlaceholderScreen } from '../../features/shared/placeholder-screen';
 import { NotFoundScreen } from '../../features/shared/not-found-screen';
 
 /**
@@ -82,10 +81,6 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   };
 }
 
-function placeholder(title: string, transition = true): PageRoute {
-  return page(<PlaceholderScreen title={title} />, transition);
-}
-
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
@@ -105,6 +100,14 @@ const screens = {
     import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
   equipmentDetail: () =>
     import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
+  centersList: () =>
+    import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
+  createCenter: () =>
+    import('../../features/super-admin/create-center-screen').then((m) => m.CreateCenterScreen),
+  globalUsers: () =>
+    import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
+  adminDiverDiveLogs: () =>
+    import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
   register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
   verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
@@ -140,6 +143,26 @@ function equipmentBranch(path: string): RouteObject {
     children: [
       { path: 'add', ...lazyPage(screens.equipmentForm) },
       { path: ':id', ...lazyPage(screens.equipmentDetail) },
+    ],
+  };
+}
+
+/**
+ * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
+ * on top of the user list, which stays as it was beneath them.
+ */
+function superAdminRoutes(): RouteObject {
+  return {
+    path: paths.superAdmin,
+    ...lazyPage(screens.centersList),
+    children: [
+      { path: 'new-center', ...lazyPage(screens.createCenter) },
+      {
+        path: 'users',
+        ...lazyPage(screens.globalUsers),
+        children: [{ path: ':userId/dive-logs', ...lazyPage(screens.adminDiverDiveLogs) }],
+      },
+      { path: 'new-user', ...lazyPage(screens.createUser) },
     ],
   };
 }
@@ -200,7 +223,7 @@ export function createRoutes(services: Services): RouteObject[] {
                 { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
-            { path: paths.superAdmin, ...placeholder('Centri') },
+            superAdminRoutes(),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.

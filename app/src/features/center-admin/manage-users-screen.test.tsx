@@ -11,10 +11,14 @@ import { MarevoApp } from '../../app';
 
 const USERS = 'http://api.test/api/users';
 
-/** The center administrator's app opened at `path`, with GET "/users" answering `lists` in turn. */
+/**
+ * The center administrator's app opened at `path`, with GET "/users" answering `lists` in turn (and
+ * an empty equipment register for the bottom bar's count).
+ */
 function openAdmin(path: string, lists: (() => Response)[]) {
   let gets = 0;
   server.use(
+    http.get('http://api.test/api/equipment', () => HttpResponse.json([])),
     http.get(USERS, () => {
       const answer = lists[Math.min(gets, lists.length - 1)];
       gets += 1;

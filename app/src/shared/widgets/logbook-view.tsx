@@ -1,6 +1,5 @@
 import { useQuery, type UseQueryOptions } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import WaterIcon from '@mui/icons-material/Water';
 import { DiveLog } from '../models';
@@ -10,7 +9,7 @@ import { useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from './marevo-app-bar';
 import { LogoutButton } from './logout-button';
 import { AsyncView } from './async-view';
-import { useNoticeHeight } from './notices';
+import { AddFab } from './add-fab';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
 import { QueuedDivesBanner } from './offline/queued-dives-banner';
@@ -44,7 +43,6 @@ export function LogbookView<K extends readonly unknown[]>({
   const { queryClient } = useServices();
   const query = useQuery(provider);
   const nav = useNavigation();
-  const noticeHeight = useNoticeHeight();
 
   const addDive = async () => {
     await nav.push(newLocation);
@@ -70,24 +68,7 @@ export function LogbookView<K extends readonly unknown[]>({
           }
         </AsyncView>
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Nuova immersione"
-        onClick={() => void addDive()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          // Moves up above the notice while one is shown.
-          transform: noticeHeight > 0 ? `translateY(-${noticeHeight + 8}px)` : undefined,
-          transition: (t) =>
-            t.transitions.create(['background-color', 'box-shadow', 'border-color', 'transform'], {
-              duration: t.transitions.duration.short,
-            }),
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddFab label="Nuova immersione" icon={<AddIcon />} onClick={() => void addDive()} />
     </Box>
   );
 }

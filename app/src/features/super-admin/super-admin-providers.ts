@@ -1,0 +1,50 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { ApiClient } from '../../core/api/api-client';
+import { isJsonObject, type JsonObject } from '../../core/utils/json';
+
+/** Query keys of the super administrator's data sources. */
+export const superAdminKeys = {
+  all: ['super-admin'] as const,
+  centers: () => [...superAdminKeys.all, 'centers'] as const,
+  users: () => [...superAdminKeys.all, 'users'] as const,
+  diverLogs: (userId: string) => [...superAdminKeys.all, 'dive-logs', userId] as const,
+};
+
+/**
+ * These lists are shown as the server sends them, not turned into records: the answer must be a
+ * list of objects, and each field is read leniently (`textOf`), so one odd entry cannot hide the rest.
+ */
+async function fetchObjects(api: ApiClient, path: string): Promise<JsonObject[]> {
+  const body = await api.get<unknown>(path);
+  if (!Array.isArray(body) || !body.every(isJsonObject)) {
+    throw new TypeError(`Risposta non valida da ${path}: attesa una lista di oggetti`);
+  }
+  return body;
+}
+
+/** A member as text: a text as it is, a number written out, anything else empty. */
+export function textOf(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A user's display name: first name, " ", last name. */
+export function displayName(user: JsonObject): string {
+  return `${textOf(user, 'firstName')} ${textOf(user, 'lastName')}`;
+}
+
+/** Every dive center (GET "/centers"). */
+export const centersProvider = (api: ApiClient) =>
+  queryOptions({ queryKey: superAdminKeys.centers(), queryFn: () => fetchObjects(api, '/centers') });
+
+/** Every user of the service (GET "/users", which answers a super administrator with all of them). */
+export const globalUsersProvider = (api: ApiClient) =>
+  queryOptions({ queryKey: superAdminKeys.users(), queryFn: () => fetchObjects(api, '/users') });
+
+/** The dive logs of one user (GET "/admin/users/" + id + "/dive-logs"). */
+export const adminDiverLogsProvider = (api: ApiClient, userId: string) =>
+  queryOptions({
+    queryKey: superAdminKeys.diverLogs(userId),
+    queryFn: () => fetchObjects(api, `/admin/users/${encodeURIComponent(userId)}/dive-logs`),
+  });
