@@ -7,6 +7,7 @@ import { installAuthentication } from './auth/guard';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
 import { openDb } from './db';
+import { registerCenterDiveRoutes } from './dives/center-routes';
 import { registerDiveRoutes } from './dives/routes';
 import { registerEquipmentRoutes } from './equipment/routes';
 import { installErrorHandling } from './errors';
@@ -54,6 +55,7 @@ export async function buildApp(
       installAuthentication(api, ctx, keys);
       registerIdentityRoutes(api, ctx);
       registerDiveRoutes(api, ctx);
+      registerCenterDiveRoutes(api, ctx);
       registerEquipmentRoutes(api, ctx);
     },
     { prefix: '/api' },

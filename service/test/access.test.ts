@@ -356,6 +356,27 @@ describe('access rights of every endpoint', async () => {
       body: freshUser,
       expect: only(201, 'centerAdmin', 'superAdmin'),
     },
+    // The own center, for its administrator.
+    { name: 'own center', method: 'GET', url: '/api/center', expect: only(200, 'centerAdmin', 'otherAdmin') },
+    {
+      name: 'edit own center',
+      method: 'PATCH',
+      url: '/api/center',
+      body: () => ({ name: ' ' }),
+      expect: only(400, 'centerAdmin', 'otherAdmin'),
+    },
+    {
+      name: "center's dive logs",
+      method: 'GET',
+      url: '/api/center/dive-logs',
+      expect: only(200, 'centerAdmin', 'otherAdmin'),
+    },
+    {
+      name: "center's report",
+      method: 'GET',
+      url: '/api/center/report',
+      expect: only(200, 'centerAdmin', 'otherAdmin'),
+    },
     { name: 'list centers', method: 'GET', url: '/api/centers', expect: only(200, 'superAdmin') },
     {
       name: 'create a center',

@@ -4,22 +4,8 @@ import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { insertUser, readNewUserFields, readPassword } from './account-routes';
-import { BodyReader, findUserById, isValidEmail, USER_SELECT, userJson, type UserRow } from './users';
-
-interface CenterRow {
-  id: number;
-  name: string;
-  address: string | null;
-  email: string | null;
-  created_at: string;
-}
-
-function centerJson(c: CenterRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: String(c.id), name: c.name, createdAt: c.created_at };
-  if (c.address) out.address = c.address;
-  if (c.email) out.email = c.email;
-  return out;
-}
+import { centerJson, readCenterFields, type CenterRow } from './center-fields';
+import { BodyReader, findUserById, USER_SELECT, userJson, type UserRow } from './users';
 
 /** A center id sent as text or number; undefined when absent. */
 function readCenterId(v: unknown): number | undefined | 'invalid' {
@@ -93,15 +79,10 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: ServiceContext): 
   api.post('/centers', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'super_admin');
-    const r = new BodyReader(req.body);
-    const name = r.required('name', 'Nome centro', 120);
-    const address = r.optional('address', 'Indirizzo', 200) ?? null;
-    const email = r.optional('email', 'Email', 254) ?? null;
-    if (email && !isValidEmail(email)) r.errors.push('Email non valida');
-    r.done();
+    const { name, address, email } = readCenterFields(req.body);
     const res = ctx.db
       .prepare('INSERT INTO centers (name, address, email) VALUES (?, ?, ?)')
-      .run(name, address, email ? email.toLowerCase() : null);
+      .run(name, address, email);
     const row = ctx.db
       .prepare<[number], CenterRow>('SELECT * FROM centers WHERE id = ?')
       .get(Number(res.lastInsertRowid))!;

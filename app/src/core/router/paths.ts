@@ -7,6 +7,7 @@ export const paths = {
 
   logbook: '/logbook',
   logbookNew: '/logbook/new',
+  logbookStats: '/logbook/stats',
   logbookDive: (id: string | number) => `/logbook/${id}`,
   logbookSign: (id: string | number) => `/logbook/${id}/sign`,
   equipment: '/equipment',
@@ -16,6 +17,7 @@ export const paths = {
 
   instructorLogbook: '/instructor/logbook',
   instructorLogbookNew: '/instructor/logbook/new',
+  instructorLogbookStats: '/instructor/logbook/stats',
   instructorDive: (id: string | number) => `/instructor/logbook/${id}`,
   instructorSign: (id: string | number) => `/instructor/logbook/${id}/sign`,
   instructorSignedDives: '/instructor/signed-dives',
@@ -27,6 +29,10 @@ export const paths = {
 
   admin: '/admin',
   adminUsers: '/admin/users',
+  adminDives: '/admin/dives',
+  adminDive: (id: string | number) => `/admin/dives/${id}`,
+  adminReport: '/admin/report',
+  adminSettings: '/admin/settings',
   adminNewUser: '/admin/new-user',
   adminEquipment: '/admin/equipment',
   adminEquipmentAdd: '/admin/equipment/add',

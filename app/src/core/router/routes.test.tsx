@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
 import { equipmentJson } from '../../testing/factories';
@@ -102,5 +102,10 @@ describe('route table', () => {
     expect(await screen.findByText('Valido')).toBeInTheDocument();
     const item = await screen.findByRole('button', { name: 'Attrezzatura: 2 da revisionare' });
     expect(within(item).getByText('2')).toBeInTheDocument();
+
+    // Once nothing is due the badge goes, figure and all: the label is the plain name again.
+    server.use(http.get(`${TEST_ORIGIN}/api/equipment`, () => HttpResponse.json([])));
+    await act(() => services.queryClient.invalidateQueries());
+    expect(await screen.findByRole('button', { name: 'Attrezzatura' })).toHaveTextContent(/^Attrezzatura$/);
   });
 });

@@ -117,15 +117,34 @@ const screens = {
   // Also the super administrator's creation form: the same screen under both locations.
   createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
   profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
+  centerDives: () =>
+    import('../../features/center-admin/center-dives-screen').then((m) => m.CenterDivesScreen),
+  centerReport: () =>
+    import('../../features/center-admin/center-report-screen').then((m) => m.CenterReportScreen),
+  centerSettings: () =>
+    import('../../features/center-admin/center-settings-screen').then((m) => m.CenterSettingsScreen),
+  myStatistics: () => import('../../features/diver/my-statistics-screen').then((m) => m.MyStatisticsScreen),
+  instructorStatistics: () =>
+    import('../../features/instructor/instructor-statistics-screen').then(
+      (m) => m.InstructorStatisticsScreen,
+    ),
 };
 
-/** A diver's or instructor's logbook branch: the list, the new-dive form, a dive and its signature. */
-function logbookBranch(path: string, list: () => Promise<ComponentType>): RouteObject {
+/**
+ * A diver's or instructor's logbook branch: the list, its statistics, the new-dive form, a dive and
+ * its signature.
+ */
+function logbookBranch(
+  path: string,
+  list: () => Promise<ComponentType>,
+  statistics: () => Promise<ComponentType>,
+): RouteObject {
   return {
     path,
     ...lazyPage(list),
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
+      { path: 'stats', ...lazyPage(statistics) },
       {
         path: ':id',
         ...lazyPage(screens.diveDetail),
@@ -190,7 +209,7 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="diver" />,
               children: [
-                logbookBranch(paths.logbook, screens.myLogbook),
+                logbookBranch(paths.logbook, screens.myLogbook, screens.myStatistics),
                 equipmentBranch(paths.equipment),
                 { path: paths.profile, ...lazyPage(screens.profile) },
               ],
@@ -198,7 +217,11 @@ export function createRoutes(services: Services): RouteObject[] {
             {
               element: <MainShell shell="instructor" />,
               children: [
-                logbookBranch(paths.instructorLogbook, screens.instructorLogbook),
+                logbookBranch(
+                  paths.instructorLogbook,
+                  screens.instructorLogbook,
+                  screens.instructorStatistics,
+                ),
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
@@ -217,6 +240,13 @@ export function createRoutes(services: Services): RouteObject[] {
                   children: [
                     { path: 'users', ...lazyPage(screens.manageUsers) },
                     { path: 'new-user', ...lazyPage(screens.createUser) },
+                    {
+                      path: 'dives',
+                      ...lazyPage(screens.centerDives),
+                      children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                    },
+                    { path: 'report', ...lazyPage(screens.centerReport) },
+                    { path: 'settings', ...lazyPage(screens.centerSettings) },
                   ],
                 },
                 equipmentBranch(paths.adminEquipment),

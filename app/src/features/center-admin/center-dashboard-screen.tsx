@@ -16,9 +16,6 @@ interface DashTile {
   onTap: () => void;
 }
 
-// These tiles have no page of their own yet: a tap shows the ripple and changes nothing.
-const noEffect = () => undefined;
-
 function DashTileCard({ tile }: { tile: DashTile }) {
   const Icon = tile.icon;
   return (
@@ -46,9 +43,9 @@ export function CenterDashboardScreen() {
   const { go } = useNavigation();
   const tiles: DashTile[] = [
     { icon: PeopleIcon, label: 'Gestisci utenti', onTap: () => go(paths.adminUsers) },
-    { icon: WaterIcon, label: 'Tutte le immersioni', onTap: noEffect },
-    { icon: SettingsIcon, label: 'Impostazioni centro', onTap: noEffect },
-    { icon: BarChartIcon, label: 'Report', onTap: noEffect },
+    { icon: WaterIcon, label: 'Tutte le immersioni', onTap: () => go(paths.adminDives) },
+    { icon: SettingsIcon, label: 'Impostazioni centro', onTap: () => go(paths.adminSettings) },
+    { icon: BarChartIcon, label: 'Report', onTap: () => go(paths.adminReport) },
   ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
@@ -48,7 +48,20 @@ const luca = appUserJson({
 });
 
 describe('CenterDashboardScreen', () => {
-  it('shows the four tiles in order; only "Gestisci utenti" leads somewhere', async () => {
+  it('shows the four tiles in order, each leading to its page', async () => {
+    server.use(
+      http.get('http://api.test/api/center/dive-logs', () => HttpResponse.json([])),
+      http.get('http://api.test/api/center', () => HttpResponse.json({ id: '7', name: 'Blu Abisso' })),
+      http.get('http://api.test/api/center/report', () =>
+        HttpResponse.json({
+          diveCount: 0,
+          months: [],
+          byStatus: [],
+          signaturesByInstructor: [],
+          activeDivers: 0,
+        }),
+      ),
+    );
     const { app, user } = openAdmin('/admin', [() => HttpResponse.json([])]);
     const tiles = await screen.findByRole('navigation', { name: 'Pannello Centro' });
     expect(
@@ -56,13 +69,19 @@ describe('CenterDashboardScreen', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Gestisci utenti', 'Tutte le immersioni', 'Impostazioni centro', 'Report']);
-    for (const label of ['Tutte le immersioni', 'Impostazioni centro', 'Report']) {
-      await user.click(within(tiles).getByRole('button', { name: label }));
-      expect(app.router.state.location.pathname).toBe('/admin');
-    }
     await user.click(within(tiles).getByRole('button', { name: 'Gestisci utenti' }));
     expect(await screen.findByRole('heading', { name: 'Gestione utenti' })).toBeInTheDocument();
     expect(app.router.state.location.pathname).toBe('/admin/users');
+    for (const [label, path] of [
+      ['Tutte le immersioni', '/admin/dives'],
+      ['Impostazioni centro', '/admin/settings'],
+      ['Report', '/admin/report'],
+    ]) {
+      await act(() => app.router.navigate('/admin'));
+      await user.click(within(tiles).getByRole('button', { name: label }));
+      // The page's code loads first, then the location changes.
+      await waitFor(() => expect(app.router.state.location.pathname).toBe(path));
+    }
   });
 });
 

@@ -11,6 +11,7 @@ export function MyLogbookScreen() {
       title="Il mio libretto"
       provider={myDiveLogsProvider(api)}
       newLocation={paths.logbookNew}
+      statsLocation={paths.logbookStats}
       detailLocation={paths.logbookDive}
     />
   );

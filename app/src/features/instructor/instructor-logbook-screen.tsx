@@ -11,6 +11,7 @@ export function InstructorLogbookScreen() {
       title="Libretto immersioni"
       provider={instructorLogsProvider(api)}
       newLocation={paths.instructorLogbookNew}
+      statsLocation={paths.instructorLogbookStats}
       detailLocation={paths.instructorDive}
     />
   );

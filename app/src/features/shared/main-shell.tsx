@@ -140,10 +140,16 @@ export function MainShell({ shell }: { shell: ShellName }) {
                 key={item.root}
                 label={item.label}
                 aria-label={count > 0 ? `${item.label}: ${count} da revisionare` : undefined}
+                // Without revisions due there is no badge at all: a hidden one would still hold its
+                // last figure as text, which assistive technology reads as part of the label.
                 icon={
-                  <Badge badgeContent={count} color="error" invisible={count === 0}>
+                  count > 0 ? (
+                    <Badge badgeContent={count} color="error">
+                      <item.icon />
+                    </Badge>
+                  ) : (
                     <item.icon />
-                  </Badge>
+                  )
                 }
               />
             );

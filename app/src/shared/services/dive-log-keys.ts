@@ -3,6 +3,7 @@ export const diveLogKeys = {
   all: ['dive-logs'] as const,
   mine: () => [...diveLogKeys.all, 'mine'] as const,
   instructor: () => [...diveLogKeys.all, 'instructor'] as const,
+  center: () => [...diveLogKeys.all, 'center'] as const,
   detail: (id: string | number) => [...diveLogKeys.all, 'detail', String(id)] as const,
   pending: () => [...diveLogKeys.all, 'pending'] as const,
   signed: () => [...diveLogKeys.all, 'signed'] as const,
