@@ -53,18 +53,21 @@ export async function expectNoA11yViolations(
   page: Page,
   options: { exclude?: string[]; label?: string } = {},
 ): Promise<void> {
-  // Colours are judged as they settle: a page sliding or fading in is drawn half transparent.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]),
-  );
+  // Colours are judged as they settle: a page sliding in or a notice fading in is drawn half
+  // transparent. Waits (up to 3 s) until no finite animation or transition is left, as one that ends
+  // may start the next (a notice that enters after a page).
+  await page.evaluate(async () => {
+    const until = Date.now() + 3000;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+    while (Date.now() < until) {
+      await frame();
+      const moving = document
+        .getAnimations()
+        .filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.race([Promise.all(moving.map((a) => a.finished.catch(() => undefined))), frame()]);
+    }
+  });
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
