@@ -64,6 +64,7 @@ test('a newcomer registers as an instructor, verifies the address and signs in',
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Email verificata. Ora puoi accedere.')).toBeVisible();
   await signIn(page, { username: email, password: PASSWORD, home: '/instructor/logbook' });
+  // A new instructor has no revisions due: the bar shows its labels alone.
   await expect(page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button')).toHaveText([
     'Libretto',
     'Firmate',

@@ -13,6 +13,7 @@ import { AccountCardPage } from './account-card-page';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
 import { FormError } from '../../shared/widgets/form-error';
+import { OTP_LENGTH } from '../../shared/widgets/otp-code-field';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
 
 export const verifyEmailTexts = {
@@ -56,7 +57,7 @@ export function VerifyEmailScreen() {
       setError(verifyEmailTexts.emailMissing);
       return;
     }
-    if (trimmed.length !== 6) {
+    if (trimmed.length !== OTP_LENGTH) {
       setError(verifyEmailTexts.codeLength);
       return;
     }
@@ -150,7 +151,7 @@ export function VerifyEmailScreen() {
               </InputAdornment>
             ),
           },
-          htmlInput: { inputMode: 'numeric', maxLength: 6, enterKeyHint: 'done' },
+          htmlInput: { inputMode: 'numeric', maxLength: OTP_LENGTH, enterKeyHint: 'done' },
         }}
       />
       <BusyButton

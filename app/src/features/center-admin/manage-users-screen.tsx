@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { Box, Fab, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -10,7 +10,7 @@ import type { JsonObject } from '../../core/utils/json';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { EmptyState } from '../../shared/widgets/empty-state';
-import { useNoticeHeight } from '../../shared/widgets/notices';
+import { AddFab } from '../../shared/widgets/add-fab';
 import { centerUsersProvider } from './center-users-provider';
 
 /** A member of a user object as text; "" when it is missing or not a text. */
@@ -39,7 +39,6 @@ export function ManageUsersScreen() {
   const provider = centerUsersProvider(api);
   const query = useQuery(provider);
   const { push } = useNavigation();
-  const noticeHeight = useNoticeHeight();
 
   const addUser = async () => {
     await push(paths.adminNewUser);
@@ -68,19 +67,7 @@ export function ManageUsersScreen() {
           }
         </AsyncView>
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Nuovo utente"
-        onClick={() => void addUser()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          transform: noticeHeight > 0 ? `translateY(-${noticeHeight + 8}px)` : undefined,
-        }}
-      >
-        <PersonAddIcon />
-      </Fab>
+      <AddFab label="Nuovo utente" icon={<PersonAddIcon />} onClick={() => void addUser()} />
     </Box>
   );
 }

@@ -105,7 +105,7 @@ export function EmailChangeScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <MarevoAppBar title="Cambia email" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {step === 'email' ? (
           <Stack spacing={2}>
             <Typography>Inserisci la nuova email. Riceverai un codice OTP per confermarla.</Typography>

@@ -44,7 +44,7 @@ export function DateRow({ label, value, min, fallback, onPick }: DateRowProps) {
         <Typography>{value ? `${label}: ${formatDate(toYmd(value))}` : label}</Typography>
         <CalendarTodayIcon color="action" />
       </ListItemButton>
-      <Dialog open={shown !== null} onClose={close} aria-label={label}>
+      <Dialog open={shown !== null} onClose={close} slotProps={{ paper: { 'aria-label': label } }}>
         {shown && (
           <>
             <StaticDatePicker
@@ -95,6 +95,8 @@ export function BirthplaceField({ list, value, onChoose }: BirthplaceFieldProps)
   return (
     <Autocomplete<Municipality, false, false, true>
       freeSolo
+      // The suggestions stay inside the page's main landmark.
+      disablePortal
       clearOnBlur
       options={options}
       value={value || null}

@@ -73,25 +73,27 @@ export function ProfileScreen() {
           </>
         }
       />
-      <AsyncView query={query}>
-        {(profile) =>
-          editing ? (
-            <Suspense fallback={<Spinner />}>
-              <ProfileEditForm
-                profile={profile}
-                role={role}
-                formRef={formRef}
-                birthplaceCodeRef={codeRef}
-                fiscalCodeError={fiscalCodeError}
-                setFiscalCodeError={setFiscalCodeError}
-                onClose={() => setEditing(false)}
-              />
-            </Suspense>
-          ) : (
-            <ReadOnlyProfile profile={profile} role={role} />
-          )
-        }
-      </AsyncView>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView query={query}>
+          {(profile) =>
+            editing ? (
+              <Suspense fallback={<Spinner />}>
+                <ProfileEditForm
+                  profile={profile}
+                  role={role}
+                  formRef={formRef}
+                  birthplaceCodeRef={codeRef}
+                  fiscalCodeError={fiscalCodeError}
+                  setFiscalCodeError={setFiscalCodeError}
+                  onClose={() => setEditing(false)}
+                />
+              </Suspense>
+            ) : (
+              <ReadOnlyProfile profile={profile} role={role} />
+            )
+          }
+        </AsyncView>
+      </Box>
     </Box>
   );
 }
