@@ -1,4 +1,9 @@
-import { defineConfig } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { municipalitiesAsset } from './scripts/municipalities';
@@ -30,10 +35,105 @@ const serviceWorker = VitePWA({
   },
 });
 
+/** Files worth compressing: text, and the QR reader's WebAssembly (it shrinks to about a third). */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm)$/;
+/** Below this a copy saves less than its own headers cost. */
+const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+
+/**
+ * Brotli's top quality for what the pages load; the QR reader's WebAssembly (about 1 MB, loaded
+ * by one screen) at a quality that takes a tenth of the time for a tenth more bytes.
+ */
+const brotliQuality = (path: string) => (path.endsWith('.wasm') ? 9 : constants.BROTLI_MAX_QUALITY);
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside a file, where they are smaller than it is. */
+async function compressFile(path: string): Promise<void> {
+  const raw = await readFile(path);
+  const [br, gz] = await Promise.all([
+    brotli(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: brotliQuality(path),
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+    gzip(raw, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  await Promise.all([
+    br.length < raw.length && writeFile(`${path}.br`, br),
+    gz.length < raw.length && writeFile(`${path}.gz`, gz),
+  ]);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * After the build, compresses every text file of the output once, at the highest levels, so that
+ * the service sends the copy the browser accepts and never compresses the app at answer time.
+ */
+export function precompress(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'marevo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        const all = new Set(filesUnder(outDir));
+        // A plugin may have written the copies of its own file already (the birthplace list does).
+        const files = [...all].filter(
+          (p) =>
+            COMPRESSIBLE.test(p) &&
+            statSync(p).size >= MIN_BYTES &&
+            !(all.has(`${p}.br`) && all.has(`${p}.gz`)),
+        );
+        await Promise.all(files.map(compressFile));
+      },
+    },
+  };
+}
+
+/**
+ * Preloads the app's font files (the Roboto weights that main.tsx imports, the ones the screens
+ * use) from the page itself: otherwise the browser asks for them only once the first screen has
+ * rendered its text, and that text is drawn twice.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'marevo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith('.woff2'))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react(), municipalitiesAsset(), serviceWorker],
+  // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
+  plugins: [react(), municipalitiesAsset(), preloadFonts(), serviceWorker, precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -12,7 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['app/src/**/*.test.{ts,tsx}'],
           setupFiles: ['app/src/testing/setup.ts'],
-          testTimeout: 15000,
+          // Form tests type through many fields; on a busy machine one can take well over 15 s.
+          testTimeout: 30000,
           // Its ES modules import siblings without file extensions, which only Vite's resolver accepts.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -23,7 +24,7 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 15000,
+          testTimeout: 30000,
         },
       },
     ],

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { loadSigningKeys } from './auth/keys';
+import { registerCompression } from './compression';
 import { installAuthentication } from './auth/guard';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
@@ -46,6 +47,7 @@ export async function buildApp(
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app, settings.devOrigin);
+  await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 

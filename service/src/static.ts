@@ -55,6 +55,9 @@ function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
 }
 
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE_CACHE = 'no-cache';
+
 /**
  * Whether a built file carries a content hash in its name ("/assets/index-B1x_9cQe.js"), so that it
  * never changes under that name; a data file under a fixed name ("comuni_italiani.json") can.
@@ -65,8 +68,10 @@ function isHashedAsset(rel: string): boolean {
 
 /**
  * Serves the built app. Files under /assets/ whose names carry a content hash are cached for a
- * year; everything else (index.html, the manifest, the service worker, data files) is revalidated. GET
- * requests for other paths that accept HTML get index.html, so deep links reach the app's router.
+ * year; everything else (index.html, the manifest, the service worker, data files) is revalidated.
+ * The build writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by
+ * Accept-Encoding with Content-Encoding and "Vary: Accept-Encoding"; a file without copies goes out
+ * as it is. GET requests for other paths that accept HTML get index.html, so deep links reach the app's router.
  */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasApp = existsSync(join(staticDir, 'index.html'));
@@ -81,14 +86,14 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       preCompressed: true,
       setHeaders(res, path) {
         const rel = path.slice(staticDir.length).replace(/\\/g, '/');
-        res.header('Cache-Control', isHashedAsset(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', isHashedAsset(rel) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
       },
     });
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', REVALIDATE_CACHE);
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));

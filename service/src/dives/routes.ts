@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { requireCaller, requireRole, type Caller } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { registerVerifyRoute } from '../public/verify-route';
 import { FieldReader, idList } from './fields';
+import { diveListReader } from './list';
 import { DIVE_ORDER, DIVE_SELECT, diveJson, findDive, parseId, type DiveRow } from './model';
 import {
   DIVE_SIGNATURE_OTP,
@@ -96,12 +97,11 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     await issueMissingDocuments(ctx);
   });
 
-  const listOwn = ctx.db.prepare<[number], DiveRow>(`${DIVE_SELECT} WHERE d.user_id = ? ${DIVE_ORDER}`);
+  const lists = diveListReader(ctx);
+  const sendList = (reply: FastifyReply, ownerId: number) =>
+    reply.type('application/json; charset=utf-8').send(lists.ownDives(ownerId));
 
-  api.get('/dive-logs', async (req) => {
-    const caller = requireCaller(req);
-    return listOwn.all(caller.id).map(diveJson);
-  });
+  api.get('/dive-logs', async (req, reply) => sendList(reply, requireCaller(req).id));
 
   const answers = new IdempotentAnswers(ctx.db);
 
@@ -324,13 +324,13 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     return diveJson(signed);
   });
 
-  api.get('/admin/users/:id/dive-logs', async (req) => {
+  api.get('/admin/users/:id/dive-logs', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'super_admin');
     const id = parseId(param(req, 'id'));
     const user = id === null ? undefined : ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(id);
     if (id === null || !user) throw new HttpError(404, 'Utente non trovato');
-    return listOwn.all(id).map(diveJson);
+    return sendList(reply, id);
   });
 
   api.post('/admin/dive-logs/bulk-delete', async (req) => {

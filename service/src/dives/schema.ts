@@ -41,7 +41,9 @@ CREATE TABLE IF NOT EXISTS dive_logs (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS dive_logs_user ON dive_logs(user_id);
+-- A logbook is read in this order (newest first), straight from the index.
+CREATE INDEX IF NOT EXISTS dive_logs_user_order ON dive_logs(user_id, dive_date, start_time, id);
+DROP INDEX IF EXISTS dive_logs_user;
 CREATE INDEX IF NOT EXISTS dive_logs_instructor ON dive_logs(instructor_user_id, status);
 CREATE UNIQUE INDEX IF NOT EXISTS dive_logs_pdf_sha256 ON dive_logs(pdf_sha256) WHERE pdf_sha256 IS NOT NULL;
 `;

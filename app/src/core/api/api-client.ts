@@ -1,12 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import type { FileStore } from '../platform/types';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
-import { ApiException } from './api-exception';
 import { singleFileForm } from './multipart';
-import { redactRequestSecrets } from './redact';
-import { armTimeLimits, disarmTimeLimits, timeoutError } from './time-limits';
 
 /** Where the client takes the session's access token from. */
 export interface AccessTokenSource {
@@ -27,6 +24,11 @@ function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '';
 }
 
+/** Starts loading the HTTP client's code, e.g. while the user types the credentials. */
+export function preloadHttpClient(): void {
+  void import('./http-instance');
+}
+
 /**
  * The one client of the REST API. Every request carries the session's bearer token when there is
  * one, and a JSON error body with a whole-number "statusCode" reaches the caller as an AxiosError
@@ -34,7 +36,7 @@ function isEmptyBody(data: unknown): boolean {
  */
 export class ApiClient {
   readonly baseUrl: string;
-  private readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | undefined;
   private readonly auth: AccessTokenSource;
   private readonly files: FileStore;
 
@@ -42,68 +44,41 @@ export class ApiClient {
     this.baseUrl = baseUrl;
     this.auth = auth;
     this.files = files;
-    this.http = axios.create({ baseURL: baseUrl, responseType: 'json' });
+  }
 
-    // Request step: the session's token, asked afresh for every request (it may refresh first).
-    this.http.interceptors.request.use(async (config) => {
-      const token = await this.auth.getAccessToken();
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      armTimeLimits(config);
-      return config;
-    });
-
-    // Error step: a JSON error body with a whole-number "statusCode" becomes the error's cause.
-    this.http.interceptors.response.use(
-      (response) => {
-        disarmTimeLimits(response.config);
-        return response;
-      },
-      (error: unknown) => {
-        if (!(error instanceof AxiosError)) throw error;
-        disarmTimeLimits(error.config);
-        redactRequestSecrets(error);
-        const timeout = timeoutError(error);
-        if (timeout) throw timeout;
-        const exception = error.response ? ApiException.tryFromJson(error.response.data) : undefined;
-        if (!exception) throw error;
-        const wrapped = new AxiosError(
-          error.message,
-          error.code,
-          error.config,
-          error.request,
-          error.response,
-        );
-        wrapped.cause = exception;
-        throw wrapped;
-      },
-    );
+  /** The axios instance, made with the first request: axios is not part of the login's download. */
+  private instance(): Promise<AxiosInstance> {
+    this.http ??= import('./http-instance').then((m) => m.createApiHttp(this.baseUrl, this.auth));
+    return this.http;
   }
 
   /** GET; the decoded body. An empty body fails, as callers expect a list or an object. */
   async get<T = unknown>(path: string): Promise<T> {
-    const response = await this.http.get<T>(path);
+    const response = await (await this.instance()).get<T>(path);
     if (isEmptyBody(response.data)) throw new TypeError(`Risposta vuota da GET ${path}`);
     return response.data;
   }
 
   /** POST; `headers` adds request headers (an Idempotency-Key, or the type of a body given as text). */
   async post<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<T> {
-    return (await this.http.post<T>(path, data, headers ? { headers } : undefined)).data;
+    return (await (await this.instance()).post<T>(path, data, headers ? { headers } : undefined)).data;
   }
 
   async patch<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return (await this.http.patch<T>(path, data)).data;
+    return (await (await this.instance()).patch<T>(path, data)).data;
   }
 
   async delete<T = unknown>(path: string): Promise<T> {
-    return (await this.http.delete<T>(path)).data;
+    return (await (await this.instance()).delete<T>(path)).data;
   }
 
   /** POST of a multipart form whose one part "file" holds `bytes`; the answer as an object ({} when empty). */
   async uploadFile(path: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
     const name = plainFileName(fileName);
     const form = singleFileForm('file', name, contentTypeFor(name), bytes);
-    const response: AxiosResponse<unknown> = await this.http.post(path, form.body, {
+    const response: AxiosResponse<unknown> = await (
+      await this.instance()
+    ).post(path, form.body, {
       headers: { 'Content-Type': form.contentType },
     });
     if (isEmptyBody(response.data)) return {};
@@ -115,7 +90,9 @@ export class ApiClient {
   async downloadAndOpenFile(path: string, fileName: string): Promise<void> {
     const token = (await this.auth.getAccessToken()) ?? '';
     const name = plainFileName(fileName);
-    const response = await this.http.get<ArrayBuffer>(path, {
+    const response = await (
+      await this.instance()
+    ).get<ArrayBuffer>(path, {
       responseType: 'arraybuffer',
       headers: { Authorization: `Bearer ${token}` },
     });

@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { isHttpError } from './http-error';
 import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
 
@@ -27,7 +28,7 @@ function httpDescription(e: AxiosError): string {
 
 /** Whether the failure came without an answer from the service (no connection, time-out). */
 export function isNoAnswer(e: unknown): boolean {
-  return isAxiosError(e) && !e.response && e.code !== 'ERR_CANCELED';
+  return isHttpError(e) && !e.response && e.code !== 'ERR_CANCELED';
 }
 
 /** Whether the error is a piece of the app's code that could not be loaded. */
@@ -46,7 +47,7 @@ export const CODE_LOAD_TEXT = 'Impossibile caricare questa schermata: controlla 
  * "Error: ApiException(status, error): message".
  */
 export function errorText(e: unknown): string {
-  if (isAxiosError(e)) {
+  if (isHttpError(e)) {
     const line = httpDescription(e);
     return e.cause instanceof ApiException ? `${line}\nError: ${e.cause.toString()}` : line;
   }
@@ -59,17 +60,17 @@ export function errorText(e: unknown): string {
 
 /** The error response body's "message" when it is a text. */
 export function serverMessage(e: unknown): string | undefined {
-  if (!isAxiosError(e)) return undefined;
+  if (!isHttpError(e)) return undefined;
   const body: unknown = e.response?.data;
   return isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined;
 }
 
 /** The HTTP status of a failed request, when the server answered. */
 export function httpStatus(e: unknown): number | undefined {
-  return isAxiosError(e) ? e.response?.status : undefined;
+  return isHttpError(e) ? e.response?.status : undefined;
 }
 
 /** The ApiException an HTTP failure carries, if any. */
 export function apiException(e: unknown): ApiException | undefined {
-  return isAxiosError(e) && e.cause instanceof ApiException ? e.cause : undefined;
+  return isHttpError(e) && e.cause instanceof ApiException ? e.cause : undefined;
 }

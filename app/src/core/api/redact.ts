@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from './http-error';
 
 /**
  * Removes what an HTTP failure would otherwise carry of the request's secrets (the bearer token in
@@ -6,7 +6,7 @@ import { isAxiosError } from 'axios';
  * or logged anywhere never shows them. The response, which screens read, stays as it was.
  */
 export function redactRequestSecrets<E>(error: E): E {
-  if (isAxiosError(error) && error.config) {
+  if (isHttpError(error) && error.config) {
     error.config.headers?.delete?.('Authorization');
     error.config.data = undefined;
   }

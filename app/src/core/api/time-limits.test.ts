@@ -24,10 +24,14 @@ describe('ApiClient time limits', () => {
       files: new FakeFileStore(),
       auth: { getAccessToken: async () => undefined },
     });
+    // The limits count from the request, which leaves once the HTTP client's code has loaded.
+    const sent = new Promise<void>((ok) => server.events.on('request:start', () => ok()));
     const outcome = api.get('/slow').then(
       () => 'answered',
       (e: unknown) => e,
     );
+    await sent;
+    server.events.removeAllListeners();
     await vi.advanceTimersByTimeAsync(39_000);
     let settled = false;
     void outcome.then(() => (settled = true));

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { SecureStorage } from '../platform/types';
 import { CLIENT_ID } from '../config/config';
 import { isJsonObject, type JsonObject } from '../utils/json';
@@ -202,8 +201,8 @@ export class AuthService {
 
   /** POSTs a form to the token endpoint with a client of its own (no base URL, limits or steps). */
   private async postForm(fields: [string, string][]): Promise<unknown> {
-    const http = axios.create();
-    const response = await http
+    const { createPlainHttp } = await import('../api/http-instance');
+    const response = await createPlainHttp()
       .post(this.tokenEndpoint, new URLSearchParams(fields).toString(), {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         responseType: 'json',

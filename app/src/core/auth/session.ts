@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { Services } from '../services';
 import type { AuthService } from './auth-service';
 import { centerIdFromClaims, roleFromClaims } from './token-claims';
+import { dropEarlyGets } from '../api/early-requests';
 
 /** Query keys of the session values. */
 export const sessionKeys = {
@@ -49,6 +50,7 @@ export async function performLogout(
   isShown?: () => boolean,
 ): Promise<void> {
   await services.auth.logout();
+  dropEarlyGets(services.queryClient);
   await Promise.all([
     services.queryClient.invalidateQueries({ queryKey: sessionKeys.role() }),
     services.queryClient.invalidateQueries({ queryKey: sessionKeys.centerId() }),

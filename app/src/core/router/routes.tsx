@@ -13,14 +13,16 @@ import { Box, Button } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
+import { preloadHttpClient } from '../api/api-client';
 import { paths, isPublicLocation } from './paths';
 import { ErrorPanel, loadScreen } from './lazy-screen';
 import { NavigationTracker, pageHandle, type NavState } from './history-tracker';
 import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
 import { LoginScreen } from '../../features/auth/login-screen';
-import { MainShell } from '../../features/shared/main-shell';
-import { NotFoundScreen } from '../../features/shared/not-found-screen';
+import type { ShellName } from '../../features/shared/main-shell';
+import { homeDataLoader, type HomeWithData } from './home-data';
+import { preloadNotices } from '../../shared/widgets/notices';
 
 /**
  * The redirect run before every navigation: public locations (and their sub-paths) pass; any other
@@ -64,7 +66,11 @@ function page(element: ReactNode, transition = true): PageRoute {
   return { handle: pageHandle, element: <StackPage transition={transition}>{element}</StackPage> };
 }
 
-/** A page whose screen is loaded when it is first opened, so the login stays small. */
+/**
+ * A page whose screen is loaded when it is first opened, so that the login downloads only what it
+ * shows. Every screen but the login is one of these: add the screen's loader to `screens` and
+ * use `lazyPage(screens.x)` in the table.
+ */
 function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRoute {
   return {
     handle: pageHandle,
@@ -81,6 +87,17 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   };
 }
 
+/** A role's navigation shell, loaded with the first location of that role, like the screens. */
+function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
+  return {
+    lazy: async () => {
+      const { MainShell } = await import('../../features/shared/main-shell');
+      return { element: <MainShell shell={shell} /> };
+    },
+  };
+}
+
+/** The screens' modules, each loaded when its location is first opened. */
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
@@ -94,6 +111,7 @@ const screens = {
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
+  notFound: () => import('../../features/shared/not-found-screen').then((m) => m.NotFoundScreen),
   equipmentList: () =>
     import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
   equipmentForm: () =>
@@ -135,13 +153,18 @@ const screens = {
  * its signature.
  */
 function logbookBranch(
+  services: Services,
   path: string,
   list: () => Promise<ComponentType>,
   statistics: () => Promise<ComponentType>,
+  home: HomeWithData,
 ): RouteObject {
   return {
     path,
     ...lazyPage(list),
+    // Starts the list's request while the screen's code is still loading.
+    loader: homeDataLoader(services, home),
+    shouldRevalidate: () => false,
     children: [
       { path: 'new', ...lazyPage(screens.createDiveLog) },
       { path: 'stats', ...lazyPage(statistics) },
@@ -170,10 +193,13 @@ function equipmentBranch(path: string): RouteObject {
  * The super administrator's pages: no shell, the centers list at the root. A user's dive logs open
  * on top of the user list, which stays as it was beneath them.
  */
-function superAdminRoutes(): RouteObject {
+function superAdminRoutes(services: Services): RouteObject {
   return {
     path: paths.superAdmin,
     ...lazyPage(screens.centersList),
+    // Starts the centers' request while the screen's code is still loading.
+    loader: homeDataLoader(services, 'superAdmin'),
+    shouldRevalidate: () => false,
     children: [
       { path: 'new-center', ...lazyPage(screens.createCenter) },
       {
@@ -202,25 +228,34 @@ export function createRoutes(services: Services): RouteObject[] {
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',
-          loader: guard,
+          loader: async (args) => {
+            // A signed-in location's first request needs the HTTP client: it loads during the check.
+            preloadHttpClient();
+            const redirected = await guard(args);
+            // Signed in: what the signed-in screens share starts loading now.
+            if (!redirected) void preloadNotices();
+            return redirected;
+          },
           // The role is checked before every navigation, not only when this route first matches.
           shouldRevalidate: () => true,
           children: [
             {
-              element: <MainShell shell="diver" />,
+              ...lazyShell('diver'),
               children: [
-                logbookBranch(paths.logbook, screens.myLogbook, screens.myStatistics),
+                logbookBranch(services, paths.logbook, screens.myLogbook, screens.myStatistics, 'diver'),
                 equipmentBranch(paths.equipment),
                 { path: paths.profile, ...lazyPage(screens.profile) },
               ],
             },
             {
-              element: <MainShell shell="instructor" />,
+              ...lazyShell('instructor'),
               children: [
                 logbookBranch(
+                  services,
                   paths.instructorLogbook,
                   screens.instructorLogbook,
                   screens.instructorStatistics,
+                  'instructor',
                 ),
                 {
                   path: paths.instructorSignedDives,
@@ -232,7 +267,7 @@ export function createRoutes(services: Services): RouteObject[] {
               ],
             },
             {
-              element: <MainShell shell="centerAdmin" />,
+              ...lazyShell('centerAdmin'),
               children: [
                 {
                   path: paths.admin,
@@ -253,11 +288,11 @@ export function createRoutes(services: Services): RouteObject[] {
                 { path: paths.adminProfile, ...lazyPage(screens.profile) },
               ],
             },
-            superAdminRoutes(),
+            superAdminRoutes(services),
           ],
         },
         // Nothing matched: public sub-paths show this page as they are, others need a session.
-        { path: '*', loader: guard, ...page(<NotFoundScreen />) },
+        { path: '*', loader: guard, ...lazyPage(screens.notFound) },
       ],
     },
   ];

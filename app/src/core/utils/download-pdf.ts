@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { FileStore } from '../platform/types';
 import { plainFileName } from './file-name';
 import { redactRequestSecrets } from '../api/redact';
@@ -14,8 +13,8 @@ export async function downloadPdf(
   token: string,
   fileName: string,
 ): Promise<void> {
-  const http = axios.create();
-  const response = await http
+  const { createPlainHttp } = await import('../api/http-instance');
+  const response = await createPlainHttp()
     .get<ArrayBuffer>(url, { responseType: 'arraybuffer', headers: { Authorization: `Bearer ${token}` } })
     .catch((e: unknown) => {
       throw redactRequestSecrets(e);

@@ -1,18 +1,20 @@
 import { useState, type FormEvent } from 'react';
-import axios from 'axios';
-import { Box, Button, Card, CardContent, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
 import { useServices } from '../../core/services';
+import { isHttpError } from '../../core/api/http-error';
+import { preloadHttpClient } from '../../core/api/api-client';
 import { connectionErrorText } from '../../core/api/errors';
 import { sessionKeys, userRoleProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';
+import { PlainTextField } from '../../shared/widgets/plain-text-field';
 
 const loginTexts = {
   empty: 'Inserire username e password.',
@@ -24,7 +26,7 @@ const loginTexts = {
 
 /** The text shown for a failed sign-in. */
 function loginErrorText(e: unknown): string {
-  if (!axios.isAxiosError(e)) return loginTexts.other;
+  if (!isHttpError(e)) return loginTexts.other;
   const response = e.response;
   if (response?.status === 401) return loginTexts.invalid;
   const data: unknown = response?.data;
@@ -110,49 +112,39 @@ export function LoginScreen() {
               {error}
             </Typography>
           )}
-          <TextField
+          <PlainTextField
             label="Username"
             value={username}
-            onChange={(e) => setUsername(e.target.value)}
+            onChange={(e) => {
+              preloadHttpClient();
+              setUsername(e.target.value);
+            }}
             autoFocus
             autoComplete="username"
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: 'next',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
+            htmlInput={{
+              enterKeyHint: 'next',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
             }}
+            startIcon={<PersonIcon />}
           />
-          <TextField
+          <PlainTextField
             label="Password"
             type="password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            autoComplete="current-password"
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: 'done',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
+            onChange={(e) => {
+              preloadHttpClient();
+              setPassword(e.target.value);
             }}
+            autoComplete="current-password"
+            htmlInput={{
+              enterKeyHint: 'done',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+            }}
+            startIcon={<LockIcon />}
           />
           <BusyButton
             type="submit"

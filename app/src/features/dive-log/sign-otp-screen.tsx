@@ -4,10 +4,10 @@
  */
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import axios from 'axios';
 import { Box } from '@mui/material';
 import { useServices } from '../../core/services';
 import { connectionErrorText, httpStatus, serverMessage } from '../../core/api/errors';
+import { isHttpError } from '../../core/api/http-error';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
@@ -110,7 +110,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
         return;
       }
       if (!isShown()) return;
-      if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
+      if (isHttpError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
       else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);
@@ -140,7 +140,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
       if (isShown()) go(role === 'instructor' ? paths.instructorLogbook : paths.logbook);
     } catch (e) {
       if (!isShown()) return;
-      if (axios.isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
+      if (isHttpError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
       else setMessage(connectionErrorText);
     } finally {
       if (isShown()) setBusy(false);

@@ -3,11 +3,6 @@ import { useParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -28,6 +23,7 @@ import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import {
   AsyncView,
   BusyButton,
+  ConfirmDialog,
   MarevoAppBar,
   StatusBadge,
   useDownload,
@@ -234,20 +230,14 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
         )}
       </Box>
 
-      <Dialog open={askDelete} onClose={() => void confirmDelete(undefined)}>
-        <DialogTitle>Elimina immersione</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Sei sicuro di voler eliminare questa immersione? L&apos;operazione non è reversibile.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => void confirmDelete(false)}>Annulla</Button>
-          <Button variant="contained" color="error" onClick={() => void confirmDelete(true)}>
-            Elimina
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={askDelete}
+        title="Elimina immersione"
+        text="Sei sicuro di voler eliminare questa immersione? L'operazione non è reversibile."
+        confirmLabel="Elimina"
+        destructive
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
     </Box>
   );
 }

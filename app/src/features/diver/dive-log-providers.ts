@@ -2,11 +2,11 @@ import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import { DiveLog } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
-import { fetchDiveLogs } from '../../shared/widgets/logbook-view';
+import { fetchDiveLogs } from '../../shared/services/dive-log-list';
 
 /** The signed-in diver's dive logs (GET "/dive-logs"). */
 export const myDiveLogsProvider = (api: ApiClient) =>
-  queryOptions({ queryKey: diveLogKeys.mine(), queryFn: () => fetchDiveLogs(api) });
+  queryOptions({ queryKey: diveLogKeys.mine(), queryFn: ({ client }) => fetchDiveLogs(api, client) });
 
 /** One dive log (GET "/dive-logs/" + id). */
 export const diveLogDetailProvider = (api: ApiClient, id: string) =>

@@ -5,11 +5,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -25,7 +20,14 @@ import { useIsShown, useNavigation, usePageStack } from '../../core/router/navig
 import { useServices } from '../../core/services';
 import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
 import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
-import { AsyncView, BusyButton, MarevoAppBar, useDownload, useNotice } from '../../shared/widgets';
+import {
+  AsyncView,
+  BusyButton,
+  ConfirmDialog,
+  MarevoAppBar,
+  useDownload,
+  useNotice,
+} from '../../shared/widgets';
 import { badgeLabel, displayExpiryDate, ALERT_RED, statusColor } from './equipment-status';
 
 // The form brings the date picker: load it only when it opens.
@@ -205,20 +207,14 @@ function DetailView({ item }: { item: EquipmentItem }) {
         </Stack>
       </Stack>
 
-      <Dialog open={askDelete} onClose={() => void confirmDelete(false)}>
-        <DialogTitle>Elimina attrezzatura</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`Eliminare "${item.description}"? L'operazione non è reversibile.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => void confirmDelete(false)}>Annulla</Button>
-          <Button variant="contained" color="error" onClick={() => void confirmDelete(true)}>
-            Elimina
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={askDelete}
+        title="Elimina attrezzatura"
+        text={`Eliminare "${item.description}"? L'operazione non è reversibile.`}
+        confirmLabel="Elimina"
+        destructive
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
     </Box>
   );
 }

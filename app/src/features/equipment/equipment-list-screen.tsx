@@ -4,7 +4,6 @@ import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -15,7 +14,7 @@ import { equipmentPathsFor } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/navigation-hooks';
 import { ExpiryStatus, type EquipmentItem } from '../../shared/models/equipment-item';
 import { equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
-import { AsyncView, EmptyState, LogoutButton, MarevoAppBar, useNoticeHeight } from '../../shared/widgets';
+import { AddFab, AsyncView, EmptyState, LogoutButton, MarevoAppBar } from '../../shared/widgets';
 import {
   badgeLabel,
   displayExpiryDate,
@@ -30,7 +29,6 @@ export function EquipmentListScreen() {
   const query = useQuery(equipmentListProvider(api));
   const nav = useNavigation();
   const { pathname } = useLocation();
-  const noticeHeight = useNoticeHeight();
   const routes = equipmentPathsFor(pathname);
 
   const add = async () => {
@@ -58,21 +56,7 @@ export function EquipmentListScreen() {
           }
         </AsyncView>
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Aggiungi attrezzatura"
-        onClick={() => void add()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          // Moves up above the notice while one is shown.
-          transform: noticeHeight > 0 ? `translateY(-${noticeHeight + 8}px)` : undefined,
-          transition: (t) => t.transitions.create(['transform'], { duration: t.transitions.duration.short }),
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddFab label="Aggiungi attrezzatura" icon={<AddIcon />} onClick={() => void add()} />
     </Box>
   );
 }

@@ -1,5 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
-import { armTimeLimits, disarmTimeLimits } from '../../core/api/time-limits';
+import type { AxiosInstance } from 'axios';
+import { createPublicHttp } from '../../core/api/http-instance';
 
 /** SHA-256 of the bytes exactly as given, as 64 lower-case hexadecimal characters. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -16,22 +16,7 @@ export class VerifyService {
   private readonly http: AxiosInstance;
 
   constructor(apiBaseUrl: string) {
-    this.http = axios.create({ baseURL: apiBaseUrl, responseType: 'json' });
-    // Only the time limits the REST client has too: no token, and error bodies stay as they came.
-    this.http.interceptors.request.use((config) => {
-      armTimeLimits(config);
-      return config;
-    });
-    this.http.interceptors.response.use(
-      (response) => {
-        disarmTimeLimits(response.config);
-        return response;
-      },
-      (error: unknown) => {
-        disarmTimeLimits((error as { config?: object }).config);
-        throw error;
-      },
-    );
+    this.http = createPublicHttp(apiBaseUrl);
   }
 
   /**

@@ -1,3 +1,6 @@
+/** The API path of the caller's own dives (GET), the list behind `diveLogKeys.mine` and `.instructor`. */
+export const DIVE_LOGS_PATH = '/dive-logs';
+
 /** Query keys of every dive-log data source, so that one call can invalidate related lists. */
 export const diveLogKeys = {
   all: ['dive-logs'] as const,

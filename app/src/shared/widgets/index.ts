@@ -9,3 +9,4 @@ export * from './use-download';
 export * from './add-fab';
 export * from './form-error';
 export * from './otp-code-field';
+export * from './confirm-dialog';

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -139,7 +140,10 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   const texts = useMemo(() => new FilterTextCache(rank), [rank]);
   const sorted = useMemo(() => sortDives(diveLogs, sort), [diveLogs, sort]);
   const filter = useMemo(() => new IncrementalFilter(sorted, texts), [sorted, texts]);
-  const rows = useMemo(() => filter.rows(filters), [filter, filters]);
+  // A keystroke first paints the typed character in its filter; the rows follow in a render of
+  // their own that a further keystroke may interrupt, so typing never waits for the table.
+  const shownFilters = useDeferredValue(filters);
+  const rows = useMemo(() => filter.rows(shownFilters), [filter, shownFilters]);
   // Widths depend on the list only, not on filters: no jumping columns while typing.
   const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs, rank]);
   const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);

@@ -5,7 +5,6 @@ import InsightsIcon from '@mui/icons-material/Insights';
 import AddIcon from '@mui/icons-material/Add';
 import WaterIcon from '@mui/icons-material/Water';
 import { DiveLog } from '../models';
-import type { ApiClient } from '../../core/api/api-client';
 import { useServices } from '../../core/services';
 import { useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from './marevo-app-bar';
@@ -15,13 +14,6 @@ import { AddFab } from './add-fab';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
 import { QueuedDivesBanner } from './offline/queued-dives-banner';
-
-/** GET "/dive-logs": the caller's own dives, in the order received. */
-export async function fetchDiveLogs(api: ApiClient): Promise<DiveLog[]> {
-  const json = await api.get<unknown>('/dive-logs');
-  if (!Array.isArray(json)) throw new TypeError('La risposta di /dive-logs non è una lista');
-  return json.map((o) => DiveLog.fromJson(o));
-}
 
 export interface LogbookViewProps<K extends readonly unknown[]> {
   title: string;

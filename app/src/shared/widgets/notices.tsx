@@ -1,5 +1,18 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Snackbar } from '@mui/material';
+import type SnackbarComponent from '@mui/material/Snackbar';
+
+// The notice's code is loaded once a signed-in screen opens (see preloadNotices) or with the first
+// notice, not with the login, which shows none.
+let Snackbar: typeof SnackbarComponent | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads what a notice needs, so that the first one shows at once. */
+export function preloadNotices(): Promise<void> {
+  loading ??= import('@mui/material/Snackbar').then((m) => {
+    Snackbar = m.default;
+  });
+  return loading;
+}
 
 type ShowNotice = (text: string, ms?: number) => void;
 
@@ -24,9 +37,11 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   // The notice's element while it is on screen (entering, shown or leaving), and its height.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
+  const [, setLoaded] = useState(Snackbar !== undefined);
   const show = useCallback<ShowNotice>((text, ms = 4000) => {
     setNotice({ id: ++noticeSeq, text, ms });
     setOpen(true);
+    if (!Snackbar) void preloadNotices().then(() => setLoaded(true));
   }, []);
 
   useEffect(() => {
@@ -45,19 +60,21 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={show}>
       <NoticeHeightContext.Provider value={element ? height : 0}>{children}</NoticeHeightContext.Provider>
-      <Snackbar
-        key={notice?.id}
-        ref={setElement}
-        open={open && notice !== null}
-        message={notice?.text}
-        autoHideDuration={notice?.ms}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // A notice listing several messages shows one per line.
-        sx={{ bottom: { xs: NOTICE_BOTTOM }, '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
-      />
+      {Snackbar && (
+        <Snackbar
+          key={notice?.id}
+          ref={setElement}
+          open={open && notice !== null}
+          message={notice?.text}
+          autoHideDuration={notice?.ms}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // A notice listing several messages shows one per line.
+          sx={{ bottom: { xs: NOTICE_BOTTOM }, '& .MuiSnackbarContent-message': { whiteSpace: 'pre-line' } }}
+        />
+      )}
     </NoticeContext.Provider>
   );
 }

@@ -1,0 +1,224 @@
+// Service benchmark: the diver's dive list at 100, 1,000 and 10,000 dives (time of one request on
+// its own, bytes on the wire with a browser's Accept-Encoding and without) and the p99 of
+// GET /api/users/me while ten clients keep pulling the 10,000-dive list. Loopback only; every loop
+// is bounded by a count or a duration.
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { DEMO_DIVER, kb, root, signIn, startService } from './support.mjs';
+
+const SIZES = [100, 1_000, 10_000];
+const SINGLE_REQUESTS = { 100: 40, 1_000: 30, 10_000: 20 };
+const LOAD_CLIENTS = 10;
+const LOAD_SECONDS = Number(process.env.MAREVO_BENCH_LOAD_SECONDS || 12);
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const GOAL = { listMs: 60, listWireKB: 400, meP99: 100 };
+
+const LOCATIONS = [
+  'Portofino - Cristo degli Abissi',
+  'Secca del Papa',
+  'Secca della Colombara',
+  'Scoglio della Formica',
+  'Punta Carena',
+  'Capo Testa',
+  'Relitto KT',
+  'Grotta del Bue Marino',
+  'Isola di Tavolara',
+  'Cala Gonone',
+  'Elba - Scoglio della Triglia',
+  'Ustica - Punta Gavazzi',
+];
+const NOTES = [
+  'Visibilità ottima, leggera corrente in superficie.',
+  'Corrente forte sul fondo, rientro anticipato.',
+  'Avvistati due saraghi e una murena nella tana.',
+  'Acqua torbida nei primi metri, poi limpida.',
+  'Immersione notturna con torcia, plancton luminescente.',
+  'Sosta di sicurezza a 5 metri di 3 minuti.',
+];
+const SIGNERS = [
+  ['Marco', 'Rossi', 'istruttore@demo.marevo.it', 'PADI-12345', 'PADI'],
+  ['Davide', 'Serra', 'davide.serra@esempio.it', 'DM-2015-0931', 'SSI'],
+  ['Andrea', 'Moretti', 'andrea.moretti@esempio.it', 'PADI-MI-44120', 'PADI'],
+];
+const STATUSES = ['draft', 'pending_signature', 'signed', 'pdf_generated'];
+const GASES = ['air', 'nitrox', 'trimix', 'oxygen', 'heliox'];
+
+/** Adds dives to the diver's logbook until it holds `total`, straight into the service's database. */
+function fillLogbook(dbPath, total) {
+  const db = new Database(dbPath);
+  try {
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
+    const have = db.prepare('SELECT COUNT(*) FROM dive_logs WHERE user_id = ?').pluck().get(userId);
+    const insert = db.prepare(`INSERT INTO dive_logs (user_id, created_by, status, dive_date, center_name,
+      location, start_time, end_time, scuba_type, gas_mixture, planned_depth_m, actual_depth_m, gps_latitude,
+      gps_longitude, notes, temperatura, peso_cintura, aria_residua, litri_bombola, acqua, instructor_first_name,
+      instructor_last_name, instructor_email, instructor_license_number, instructor_didactics, signed_at,
+      created_at, updated_at) VALUES (${Array(28).fill('?').join(', ')})`);
+    db.transaction(() => {
+      for (let i = have; i < total; i++) {
+        const status = STATUSES[i % 4];
+        const signed = status === 'signed' || status === 'pdf_generated';
+        const signer = status === 'draft' ? [null, null, null, null, null] : SIGNERS[i % SIGNERS.length];
+        // Ten thousand dives over some thirty years, about one a day.
+        const day = new Date(Date.UTC(1996, 0, 1) + Math.floor(i * 1.1 + (i % 7) / 10) * 86_400_000);
+        const stamp = new Date(day.getTime() + 86_400_000 + (i % 997) * 1013).toISOString();
+        insert.run(
+          userId,
+          userId,
+          status,
+          day.toISOString().slice(0, 10),
+          'Blu Abisso Diving Center',
+          `${LOCATIONS[i % LOCATIONS.length]} ${i % 89}`,
+          `${String(7 + (i % 11)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
+          `${String(8 + (i % 11)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`,
+          i % 9 === 0 ? 'closed_circuit' : 'open_circuit',
+          GASES[i % GASES.length],
+          10 + (i % 31),
+          Math.round((5 + ((i * 7) % 400) / 10) * 10) / 10,
+          i % 6 === 0 ? null : Math.round((38 + ((i * 13) % 700) / 100) * 10_000) / 10_000,
+          i % 6 === 0 ? null : Math.round((8 + ((i * 17) % 900) / 100) * 10_000) / 10_000,
+          i % 3 === 0 ? NOTES[i % NOTES.length] : null,
+          i % 5 === 0 ? null : 12 + (i % 15),
+          4 + (i % 5),
+          40 + (i % 20) * 5,
+          i % 3 === 0 ? 15 : 12,
+          i % 7 === 0 ? null : i % 2 ? 'salata' : 'dolce',
+          ...signer,
+          signed ? stamp : null,
+          stamp,
+          stamp,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** One GET with the given Accept-Encoding; the bytes of the body as they crossed the wire. */
+function wireBytes(url, token, acceptEncoding) {
+  return new Promise((ok, fail) => {
+    const req = request(
+      url,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c) => (bytes += c.length));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? ok({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
+            : fail(new Error(`${url}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.setTimeout(60_000, () => req.destroy(new Error(`${url}: no answer in 60 s`)));
+    req.end();
+  });
+}
+
+function headers(token) {
+  return { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODINGS };
+}
+
+/** Requests one at a time: the time of a request with nothing else going on. */
+async function singleRequestTimes(url, token, amount) {
+  const r = await autocannon({ url, connections: 1, amount, headers: headers(token), timeout: 60 });
+  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return { p50: r.latency.p50, mean: r.latency.average, max: r.latency.max };
+}
+
+/** Ten clients pulling the list in a child process, so that their work does not slow the probe. */
+function startListLoad(url, token) {
+  const args = [
+    join(root, 'node_modules/autocannon/autocannon.js'),
+    '-c',
+    String(LOAD_CLIENTS),
+    '-d',
+    String(LOAD_SECONDS),
+    '-t',
+    '30',
+    '-H',
+    `authorization=Bearer ${token}`,
+    '-H',
+    `accept-encoding=${BROWSER_ENCODINGS}`,
+    '-j',
+    url,
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  return new Promise((ok, fail) => {
+    child.on('error', fail);
+    child.on('exit', () => {
+      try {
+        ok(JSON.parse(out));
+      } catch (e) {
+        fail(e);
+      }
+    });
+  });
+}
+
+export async function runServiceBench() {
+  const service = await startService({ db: 'bench.db', env: { MAREVO_ACCESS_TTL: '3600' } });
+  try {
+    const token = await signIn(service.baseURL);
+    const listURL = `${service.baseURL}/api/dive-logs`;
+    const rows = [];
+    for (const n of SIZES) {
+      fillLogbook(service.dbPath, n);
+      await singleRequestTimes(listURL, token, 2); // warm-up
+      const time = await singleRequestTimes(listURL, token, SINGLE_REQUESTS[n]);
+      const wire = await wireBytes(listURL, token, BROWSER_ENCODINGS);
+      const raw = await wireBytes(listURL, token, 'identity');
+      rows.push({ n, time, wire, raw });
+    }
+
+    const meURL = `${service.baseURL}/api/users/me`;
+    const idle = await autocannon({ url: meURL, connections: 1, duration: 2, headers: headers(token) });
+    const load = startListLoad(listURL, token);
+    await new Promise((r) => setTimeout(r, 1_000));
+    const me = await autocannon({
+      url: meURL,
+      connections: 1,
+      duration: LOAD_SECONDS - 2,
+      headers: headers(token),
+      timeout: 20,
+    });
+    const list = await load;
+
+    console.log(`\nservice: GET /api/dive-logs of one diver (Accept-Encoding: ${BROWSER_ENCODINGS})`);
+    for (const { n, time, wire, raw } of rows) {
+      const ok = n !== 10_000 || (time.p50 <= GOAL.listMs && wire.bytes / 1024 <= GOAL.listWireKB);
+      console.log(
+        `${String(n).padStart(6)} dives: one request p50 ${time.p50} ms (mean ${time.mean.toFixed(1)}, ` +
+          `max ${time.max}), ${kb(wire.bytes)} on the wire (${wire.encoding}), ${kb(raw.bytes)} raw` +
+          (n === 10_000 ? (ok ? ' (within goal)' : ' (OVER GOAL)') : ''),
+      );
+    }
+    console.log(
+      `GET /api/users/me alone: p50 ${idle.latency.p50} ms, p99 ${idle.latency.p99} ms ` +
+        `(${idle.requests.total} requests)`,
+    );
+    const meOk = me.latency.p99 <= GOAL.meP99 && me.errors === 0 && me.timeouts === 0;
+    console.log(
+      `GET /api/users/me while ${LOAD_CLIENTS} clients pull the 10,000-dive list: p50 ${me.latency.p50} ms, ` +
+        `p99 ${me.latency.p99} ms, max ${me.latency.max} ms, ${me.requests.total} answers, ` +
+        `${me.timeouts} timeouts ${meOk ? '(within goal)' : '(OVER GOAL)'}`,
+    );
+    console.log(
+      `  meanwhile the list was served ${list.requests.total} times in ${LOAD_SECONDS} s ` +
+        `(p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, ${list.errors} errors, ${list.timeouts} timeouts)`,
+    );
+    console.log(
+      `goals: 10,000 dives in <= ${GOAL.listMs} ms and <= ${GOAL.listWireKB} KB on the wire; ` +
+        `/users/me p99 <= ${GOAL.meP99} ms under that load`,
+    );
+  } finally {
+    service.stop();
+  }
+}

@@ -1,0 +1,37 @@
+import { expect, test, type Response } from '@playwright/test';
+import { demo, DEMO_PASSWORD } from './support/helpers';
+
+/** The app's own scripts that answered so far, by file name. */
+function scriptsOf(responses: Response[]): string[] {
+  return responses
+    .filter((r) => r.request().resourceType() === 'script')
+    .map((r) => new URL(r.url()).pathname.split('/').pop()!);
+}
+
+test('the login downloads its own code compressed; the signed-in code comes with the sign-in', async ({
+  page,
+}) => {
+  const responses: Response[] = [];
+  page.on('response', (r) => responses.push(r));
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+
+  const entry = responses.find((r) => r.request().resourceType() === 'script');
+  expect(entry, 'the entry script').toBeDefined();
+  expect(await entry!.headerValue('content-encoding')).toBe('br');
+  expect(await entry!.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+  const page0 = responses.find((r) => r.request().resourceType() === 'document')!;
+  expect(await page0.headerValue('cache-control')).toBe('no-cache');
+  expect(scriptsOf(responses).filter((f) => /^(main-shell|http-instance|logbook-view)-/.test(f))).toEqual([]);
+
+  // Typing the credentials brings the HTTP client; signing in brings the shell and the logbook.
+  const httpClient = page.waitForResponse((r) => /\/http-instance-[\w-]+\.js$/.test(r.url()));
+  await page.getByLabel('Username').fill(demo.diver.username);
+  await httpClient;
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await expect(page.getByRole('table', { name: 'Libretto immersioni' })).toBeVisible();
+  expect(scriptsOf(responses).some((f) => f.startsWith('main-shell-'))).toBe(true);
+  const list = responses.find((r) => new URL(r.url()).pathname === '/api/dive-logs');
+  expect(await list!.headerValue('content-encoding')).toBe('br');
+});
