@@ -5,7 +5,35 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { municipalitiesAsset } from './scripts/municipalities';
+
+/**
+ * The service worker: it precaches the built app (the page, every script chunk including the screens
+ * loaded on first use, styles, fonts, icons) so a second start needs no network for code, and a new
+ * build replaces it as soon as it is installed (it applies at the next start). It never answers for
+ * the service: API answers, the token endpoint and the development pages always go to the network.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'autoUpdate',
+  // Registered by the app itself (core/platform/service-worker.ts), after the first paint.
+  injectRegister: false,
+  // app/public/manifest.webmanifest is served as it is.
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,svg,png,json,webmanifest}'],
+    // The QR decoder's wasm is large and only of use with a connection (signing needs the service).
+    globIgnores: ['**/*.wasm'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/realms(\/|$)/, /^\/dev(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
 
 /** Files worth compressing: text, and the QR reader's WebAssembly (it shrinks to about a third). */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm)$/;
@@ -104,8 +132,8 @@ function preloadFonts(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  // precompress() goes last: it compresses what the other plugins wrote.
-  plugins: [react(), municipalitiesAsset(), preloadFonts(), precompress()],
+  // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
+  plugins: [react(), municipalitiesAsset(), preloadFonts(), serviceWorker, precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

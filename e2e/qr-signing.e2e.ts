@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { writeBlankVideo, writeQrVideo } from './fixtures/qr-video';
+import { expectNoA11yViolations } from './support/a11y';
 import { api, signIn } from './support/helpers';
 
 // The signature request filled by scanning a QR code with the camera. Chromium plays a generated
@@ -186,6 +187,7 @@ test.describe("scanning the demo instructor's QR code", () => {
     await expect(page.getByRole('tab', { name: 'Da firmare' })).toHaveAttribute('aria-selected', 'true');
     const title = `${formatDate('2026-07-12')} — ${place}`;
     await page.getByRole('checkbox', { name: new RegExp(title) }).check();
+    await expectNoA11yViolations(page, { label: 'signature desk, a dive selected' });
     // The selection survives a trip to another branch of the shell.
     await page
       .getByRole('link', { name: 'Libretto' })
@@ -200,6 +202,7 @@ test.describe("scanning the demo instructor's QR code", () => {
     await page.getByRole('button', { name: 'Firma selezionate (1)' }).click();
     const dialog = page.getByRole('dialog', { name: 'Conferma firma' });
     await expect(dialog).toContainText('Firmare 1 immersione/i?');
+    await expectNoA11yViolations(page, { label: 'bulk signing dialog' });
     await dialog.getByRole('button', { name: 'Firma', exact: true }).click();
     await expect(page.getByText('1 immersione/i firmata/e')).toBeVisible();
     await expect(page.getByText(title)).toHaveCount(0);
@@ -281,6 +284,7 @@ test.describe('a page without a camera', () => {
     await page.getByLabel('Nome *', { exact: true }).fill('Anna');
     await page.getByRole('button', { name: 'Scansiona QR Istruttore' }).click();
     await expect(page.getByText('Nessuna fotocamera disponibile su questo dispositivo.')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'QR scanner without a camera' });
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Firma immersione' })).toBeVisible();
     await expect(page.getByLabel('Nome *', { exact: true })).toHaveValue('Anna');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/a11y';
 import { recordBlobs, shownPdf } from './support/downloads';
 import { api, apiToken, latestCode, readOutbox, signIn } from './support/helpers';
 
@@ -62,6 +63,7 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
       `Chiedi a ${signer.first} ${signer.last} di comunicarti il codice che ha ricevuto via email.`,
     ),
   ).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'signature request, code step' });
   expect(await readOutbox(request, signer.email)).toHaveLength(1);
   const code = await latestCode(request, signer.email);
   await expect(page.getByRole('textbox', { name: 'Codice OTP' })).toBeFocused();
@@ -103,6 +105,7 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
   await pickOnVerify(page, `immersione-${id}.pdf`, pdf);
   await page.getByRole('button', { name: 'VERIFICA' }).click();
   await expect(page.getByText('IMMERSIONE AUTENTICATA')).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'verification, authentic' });
 
   const tampered = Buffer.from(pdf);
   tampered[Math.floor(tampered.length / 2)] ^= 0x01;
@@ -110,6 +113,7 @@ test('a dive goes from recording to a verified PDF', async ({ page, request }) =
   await expect(page.getByText('IMMERSIONE AUTENTICATA')).toHaveCount(0);
   await page.getByRole('button', { name: 'VERIFICA' }).click();
   await expect(page.getByText('ERRORE NELLA VERIFICA')).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'verification, not authentic' });
   expect(verifyRequests).toEqual([undefined, undefined]);
 
   await page.getByRole('button', { name: '← Torna al login' }).click();
@@ -149,6 +153,7 @@ test("the done key sends the signer's data; a wrong code is refused on the OTP s
   await page.getByRole('textbox', { name: 'Codice OTP' }).press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Codice OTP non valido.');
   await expect(page.getByRole('textbox', { name: 'Codice OTP' })).toHaveValue(wrong);
+  await expectNoA11yViolations(page, { label: 'signature request, wrong code' });
   // The dive still waits for its signature.
   expect((await diver.get<{ status: string }>(`/dive-logs/${dive.id}`)).status).toBe('pending_signature');
 });

@@ -6,8 +6,11 @@ import { MarevoApp } from './app';
 import { configFromEnvironment } from './core/config/config';
 import { createServices } from './core/create-services';
 import { createWebPlatform } from './core/platform/web-platform';
+import { registerServiceWorker } from './core/platform/service-worker';
 
 // One services object for the whole run; nothing is loaded and the stored session is not read here.
 const services = createServices(configFromEnvironment(), createWebPlatform());
 
 createRoot(document.getElementById('root') as HTMLElement).render(<MarevoApp services={services} />);
+
+registerServiceWorker();

@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { throttleSchemaSql } from './auth/throttle';
 import { diveSchemaSql } from './dives/schema';
+import { idempotencySchemaSql } from './dives/idempotency';
 import { equipmentSchemaSql } from './equipment/schema';
 
 /**
@@ -106,6 +107,7 @@ export function openDb(path: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   db.exec(identitySchemaSql);
   db.exec(diveSchemaSql);
+  db.exec(idempotencySchemaSql);
   db.exec(equipmentSchemaSql);
   db.exec(throttleSchemaSql);
   addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');

@@ -4,6 +4,7 @@ import type { Platform } from './platform/types';
 import type { Services } from './services';
 import { ApiClient } from './api/api-client';
 import { AuthService, type AuthServiceOptions } from './auth/auth-service';
+import { DiveQueue, sendThroughApi } from './offline/dive-queue';
 
 /**
  * The query client of the app: no retries, no refetch on focus or reconnect, and a data source that
@@ -12,8 +13,16 @@ import { AuthService, type AuthServiceOptions } from './auth/auth-service';
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, gcTime: 0 },
-      mutations: { retry: false },
+      // "always": with no connection a request still goes out and fails at once, so a screen shows
+      // its error and a way on instead of waiting, paused, for a connection that may not come.
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        gcTime: 0,
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -31,5 +40,10 @@ export function createServices(
     ...authOptions,
   });
   const api = new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files });
-  return { config, platform, auth, api, queryClient: createQueryClient() };
+  const diveQueue = new DiveQueue({
+    store: platform.offlineStore,
+    owner: () => auth.sessionSubject(),
+    send: sendThroughApi(api),
+  });
+  return { config, platform, auth, api, queryClient: createQueryClient(), diveQueue };
 }

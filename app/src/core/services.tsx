@@ -4,6 +4,7 @@ import type { AppConfig } from './config/config';
 import type { Platform } from './platform/types';
 import type { ApiClient } from './api/api-client';
 import type { AuthService } from './auth/auth-service';
+import type { DiveQueue } from './offline/dive-queue';
 
 /** Everything the screens share, created once in main.tsx (tests build their own with fakes). */
 export interface Services {
@@ -12,6 +13,8 @@ export interface Services {
   auth: AuthService;
   api: ApiClient;
   queryClient: QueryClient;
+  /** Dives recorded while the service could not be reached, waiting to be sent. */
+  diveQueue: DiveQueue;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -9,6 +9,7 @@ import { diveListReader } from './list';
 import { diveJson, findDive, parseId } from './model';
 import { registerSignatureRoutes } from './signature-routes';
 import { issueMissingDocuments, withdrawSignatureRequest } from './signing';
+import { idempotencyKey, IdempotentAnswers } from './idempotency';
 import { readDiveBody, type DiveColumn } from './validation';
 
 const STALE_DIVE_MESSAGE =
@@ -25,21 +26,27 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
 
   api.get('/dive-logs', async (req, reply) => sendList(reply, requireCaller(req).id));
 
+  const answers = new IdempotentAnswers(ctx.db);
+
   api.post('/dive-logs', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'diver', 'instructor');
-    const values = readDiveBody(req.body, 'create', ctx.now());
-    const ownerId = diveOwnerFor(ctx, caller, req.body);
+    const key = idempotencyKey(req.headers['idempotency-key']);
     const now = ctx.now().toISOString();
-    const columns = Object.keys(values) as DiveColumn[];
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO dive_logs (user_id, created_by, status, created_at, updated_at, ${columns.join(', ')})
-         VALUES (?, ?, 'draft', ?, ?, ${columns.map(() => '?').join(', ')})`,
-      )
-      .run(ownerId, caller.id, now, now, ...columns.map((c) => values[c]));
-    reply.code(201);
-    return diveJson(findDive(ctx, Number(result.lastInsertRowid))!);
+    const answer = answers.run(caller.id, key, req.body, now, () => {
+      const values = readDiveBody(req.body, 'create', ctx.now());
+      const ownerId = diveOwnerFor(ctx, caller, req.body);
+      const columns = Object.keys(values) as DiveColumn[];
+      const result = ctx.db
+        .prepare(
+          `INSERT INTO dive_logs (user_id, created_by, status, created_at, updated_at, ${columns.join(', ')})
+           VALUES (?, ?, 'draft', ?, ?, ${columns.map(() => '?').join(', ')})`,
+        )
+        .run(ownerId, caller.id, now, now, ...columns.map((c) => values[c]));
+      return { status: 201, body: diveJson(findDive(ctx, Number(result.lastInsertRowid))!) };
+    });
+    reply.code(answer.status);
+    return answer.body;
   });
 
   api.get('/divers', async (req) => {

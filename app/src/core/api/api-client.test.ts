@@ -6,7 +6,7 @@ import { server } from '../../testing/msw-server';
 import { FakeFileStore } from '../platform/fakes';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { apiException, errorText, httpStatus, serverMessage } from './errors';
+import { apiException, errorText, httpStatus, isNoAnswer, serverMessage } from './errors';
 
 const BASE = 'http://api.test/api';
 
@@ -163,9 +163,7 @@ describe('ApiClient error step', () => {
     expect(e.response?.data).toEqual(body);
     expect(e.code).toBe(AxiosError.ERR_BAD_REQUEST);
     expect(httpStatus(e)).toBe(418);
-    expect(errorText(e)).toBe(
-      `AxiosError [ERR_BAD_REQUEST]: Request failed with status code 418\nError: ${expected.toString()}`,
-    );
+    expect(errorText(e)).toBe(`Il servizio ha risposto con lo stato 418\nError: ${expected.toString()}`);
   });
 
   it.each([
@@ -181,7 +179,7 @@ describe('ApiClient error step', () => {
     const e = await failure(client('t').api.get('/fail'));
     expect(e.cause).toBeUndefined();
     expect(e.response?.data).toEqual(body);
-    expect(errorText(e)).toBe('AxiosError [ERR_BAD_RESPONSE]: Request failed with status code 500');
+    expect(errorText(e)).toBe('Il servizio ha risposto con lo stato 500');
   });
 
   it('a failure does not carry the bearer token or the request body', async () => {
@@ -211,13 +209,28 @@ describe('ApiClient error step', () => {
     expect(e.response).toBeUndefined();
     expect(e.cause).not.toBeInstanceOf(ApiException);
     expect(httpStatus(e)).toBeUndefined();
-    expect(errorText(e)).toBe('AxiosError [ERR_NETWORK]: Network Error');
+    expect(errorText(e)).toBe('Nessuna connessione al servizio');
+    expect(isNoAnswer(e)).toBe(true);
   });
 
   it('errorText of other errors', () => {
     expect(errorText(new TypeError('"id": atteso un testo'))).toBe('TypeError: "id": atteso un testo');
     expect(errorText('testo')).toBe('testo');
     expect(errorText(new ApiException(401))).toBe('ApiException(401, ERROR): Errore sconosciuto');
+    const chunk = new TypeError('Failed to fetch dynamically imported module: /assets/x-1a2b.js');
+    expect(errorText(chunk)).toBe('Impossibile caricare questa schermata: controlla la connessione');
+  });
+
+  it.each([
+    [AxiosError.ERR_NETWORK, 'Nessuna connessione al servizio', true],
+    [AxiosError.ETIMEDOUT, 'Il servizio non ha risposto in tempo', true],
+    [AxiosError.ECONNABORTED, 'Il servizio non ha risposto in tempo', true],
+    [AxiosError.ERR_CANCELED, 'Richiesta annullata', false],
+    [undefined, 'Richiesta al servizio non riuscita', true],
+  ])('a failure without an answer, code %s, reads "%s"', (code, text, noAnswer) => {
+    const e = new AxiosError('English text from the client', code);
+    expect(errorText(e)).toBe(text);
+    expect(isNoAnswer(e)).toBe(noAnswer);
   });
 });
 

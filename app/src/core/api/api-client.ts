@@ -59,8 +59,9 @@ export class ApiClient {
     return response.data;
   }
 
-  async post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return (await (await this.instance()).post<T>(path, data)).data;
+  /** POST; `headers` adds request headers (an Idempotency-Key, or the type of a body given as text). */
+  async post<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<T> {
+    return (await (await this.instance()).post<T>(path, data, headers ? { headers } : undefined)).data;
   }
 
   /** PATCH; `headers` adds request headers (If-Match). */

@@ -1,3 +1,4 @@
+import type { AxiosError } from 'axios';
 import { isHttpError } from './http-error';
 import { isJsonObject } from '../utils/json';
 import { ApiException } from './api-exception';
@@ -5,10 +6,40 @@ import { ApiException } from './api-exception';
 /** What a screen shows when its request got no usable answer (no connection, time-out, refusal). */
 export const connectionErrorText = 'Errore di connessione. Riprovare.';
 
-/** The HTTP client's one-line description of a failure: its kind and its message. */
-function httpDescription(e: { name: string; code?: string; message: string }): string {
-  return e.code ? `${e.name} [${e.code}]: ${e.message}` : `${e.name}: ${e.message}`;
+/**
+ * Italian descriptions of the failures that come without an answer, by the HTTP client's code
+ * (axios's codes, written out so that reading an error does not need axios itself).
+ */
+const NO_ANSWER: Record<string, string> = {
+  ERR_NETWORK: 'Nessuna connessione al servizio',
+  ETIMEDOUT: 'Il servizio non ha risposto in tempo',
+  ECONNABORTED: 'Il servizio non ha risposto in tempo',
+  ERR_CANCELED: 'Richiesta annullata',
+};
+
+/**
+ * The HTTP client's one-line description of a failure, in plain Italian: what went wrong with the
+ * connection, or the status the service answered with.
+ */
+function httpDescription(e: AxiosError): string {
+  if (e.response) return `Il servizio ha risposto con lo stato ${e.response.status}`;
+  return (e.code && NO_ANSWER[e.code]) || 'Richiesta al servizio non riuscita';
 }
+
+/** Whether the failure came without an answer from the service (no connection, time-out). */
+export function isNoAnswer(e: unknown): boolean {
+  return isHttpError(e) && !e.response && e.code !== 'ERR_CANCELED';
+}
+
+/** Whether the error is a piece of the app's code that could not be loaded. */
+function isCodeLoadError(e: unknown): boolean {
+  return (
+    e instanceof TypeError &&
+    /dynamically imported module|Importing a module script failed|Unable to preload/i.test(e.message)
+  );
+}
+
+export const CODE_LOAD_TEXT = 'Impossibile caricare questa schermata: controlla la connessione';
 
 /**
  * The text form of any error, as every "Errore: " of the app shows it. An HTTP failure gives the
@@ -21,6 +52,7 @@ export function errorText(e: unknown): string {
     return e.cause instanceof ApiException ? `${line}\nError: ${e.cause.toString()}` : line;
   }
   if (e instanceof ApiException) return e.toString();
+  if (isCodeLoadError(e)) return CODE_LOAD_TEXT;
   if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
   if (typeof e === 'string') return e;
   return String(e);

@@ -41,6 +41,6 @@ describe('ApiClient time limits', () => {
     const e = await outcome;
     expect(e).toBeInstanceOf(AxiosError);
     expect((e as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
-    expect(errorText(e)).toBe('AxiosError [ETIMEDOUT]: timeout of 40000ms exceeded');
+    expect(errorText(e)).toBe('Il servizio non ha risposto in tempo');
   });
 });

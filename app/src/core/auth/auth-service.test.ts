@@ -171,7 +171,6 @@ describe('AuthService.getAccessToken', () => {
 
   it.each([
     ['a 400 answer', () => HttpResponse.json({ error: 'invalid_grant' }, { status: 400 })],
-    ['no connection', () => HttpResponse.error()],
     ['no access_token', () => HttpResponse.json({ refresh_token: 'r', expires_in: 60 })],
     [
       'a mistyped refresh_token',
@@ -182,6 +181,14 @@ describe('AuthService.getAccessToken', () => {
     const { auth, storage } = setup(signedIn('2026-03-01T10:00:00.000'));
     expect(await auth.getAccessToken()).toBeUndefined();
     expect(storage.snapshot()).toEqual({});
+  });
+
+  it('a refresh without an answer (no connection) gives none but keeps the session and its claims', async () => {
+    tokenEndpoint(() => HttpResponse.error());
+    const { auth, storage } = setup(signedIn('2026-03-01T10:00:00.000'));
+    const before = storage.snapshot();
+    expect(await auth.getAccessToken()).toBeUndefined();
+    expect(storage.snapshot()).toEqual(before);
   });
 
   it('a storage failure while writing the refreshed session clears storage and gives none', async () => {
@@ -279,6 +286,18 @@ describe('AuthService.decodeToken', () => {
 
   it('without a session gives none', async () => {
     expect(await setup().auth.decodeToken()).toBeUndefined();
+  });
+
+  it('reads the kept token when its refresh got no answer, and nothing once a refusal ended the session', async () => {
+    const claims = { sub: 'u1', realm_access: { roles: ['diver'] } };
+    const expired = () =>
+      setup({ access_token: makeToken(claims), refresh_token: 'r', token_expiry: '2026-03-01T09:00:00.000' });
+    tokenEndpoint(() => HttpResponse.error());
+    const offline = expired();
+    expect(await offline.auth.decodeToken()).toEqual(claims);
+    expect(await offline.auth.sessionSubject()).toBe('u1');
+    tokenEndpoint(() => HttpResponse.json({ error: 'invalid_grant' }, { status: 400 }));
+    expect(await expired().auth.decodeToken()).toBeUndefined();
   });
 });
 

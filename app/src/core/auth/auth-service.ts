@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { parseIsoDateTime, toLocalIsoDateTime } from '../utils/dates';
 import { decodeJwtPayload } from './token-claims';
 import { redactRequestSecrets } from '../api/redact';
+import { isNoAnswer } from '../api/errors';
 
 /** The secure-storage keys of the session; the only values the app keeps. */
 export const StorageKeys = {
@@ -122,8 +123,25 @@ export class AuthService {
 
   /** The claims of the current access token, or undefined without one (or when it is not a JWT). */
   async decodeToken(): Promise<JsonObject | undefined> {
-    const token = await this.getAccessToken();
+    // A session kept through a refresh that got no answer still names its user and role.
+    const token =
+      (await this.getAccessToken()) ?? (await this.storage.read(StorageKeys.accessToken)) ?? undefined;
     return token === undefined ? undefined : decodeJwtPayload(token);
+  }
+
+  /**
+   * Who the stored session belongs to (the access token's "sub"), read without refreshing: an expired
+   * token still names its user, and this must work with no connection.
+   */
+  async sessionSubject(): Promise<string | undefined> {
+    const token = await this.storage.read(StorageKeys.accessToken);
+    if (token === null) return undefined;
+    try {
+      const sub = decodeJwtPayload(token)?.sub;
+      return typeof sub === 'string' ? sub : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private async storedTokenIfFresh(): Promise<{ fresh: true; token: string | undefined } | { fresh: false }> {
@@ -176,8 +194,10 @@ export class AuthService {
       if (generation !== this.generation) return undefined;
       await this.store(answer);
       return answer.accessToken;
-    } catch {
-      if (generation === this.generation) await this.logout();
+    } catch (e) {
+      // Without an answer (no signal) the session is not over: it stays for when the service can be
+      // reached again, and whatever is recorded meanwhile keeps its user.
+      if (generation === this.generation && !isNoAnswer(e)) await this.logout();
       return undefined;
     }
   }

@@ -218,6 +218,7 @@ export class FakeAssets implements AssetLoader {
 
 export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
+  offlineStore: FakeSecureStorage;
   location: FakeLocation;
   qrScanner: FakeQrScanner;
   documentPicker: FakeDocumentPicker;
@@ -230,6 +231,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return {
     secureStorage: new FakeSecureStorage(),
+    offlineStore: new FakeSecureStorage(),
     location: new FakeLocation(),
     qrScanner: new FakeQrScanner(),
     documentPicker: new FakeDocumentPicker(),

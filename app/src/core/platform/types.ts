@@ -67,6 +67,8 @@ export interface AssetLoader {
 
 export interface Platform {
   secureStorage: SecureStorage;
+  /** Encrypted storage for what the app keeps on the device while it cannot reach the service. */
+  offlineStore: SecureStorage;
   location: LocationService;
   qrScanner: QrScanner;
   documentPicker: DocumentPicker;

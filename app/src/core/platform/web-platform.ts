@@ -15,6 +15,8 @@ const lazyQrScanner: QrScanner = {
 export function createWebPlatform(): Platform {
   return {
     secureStorage: new WebSecureStorage(),
+    // Its own database under the same device key: signing out clears the session, not this.
+    offlineStore: new WebSecureStorage({ valueDb: 'marevo-offline-values' }),
     location: new WebLocationService(),
     qrScanner: lazyQrScanner,
     documentPicker: new WebDocumentPicker(),

@@ -9,12 +9,13 @@ import {
   type NonIndexRouteObject,
   type RouteObject,
 } from 'react-router';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
 import { preloadHttpClient } from '../api/api-client';
 import { paths, isPublicLocation } from './paths';
+import { ErrorPanel, loadScreen } from './lazy-screen';
 import { NavigationTracker, pageHandle, type NavState } from './history-tracker';
 import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
@@ -51,24 +52,11 @@ function RootLayout() {
 function RouteErrorScreen() {
   const error = useRouteError();
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      <Typography role="alert" sx={{ textAlign: 'center' }}>
-        Errore: {errorText(error)}
-      </Typography>
+    <ErrorPanel text={`Errore: ${errorText(error)}`} fullHeight>
       <Button variant="contained" href={paths.login}>
         Torna al login
       </Button>
-    </Box>
+    </ErrorPanel>
   );
 }
 
@@ -87,7 +75,7 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
   return {
     handle: pageHandle,
     lazy: async () => {
-      const Screen = await load();
+      const Screen = await loadScreen(load);
       return {
         element: (
           <StackPage transition={transition}>

@@ -105,7 +105,7 @@ export function LoginScreen() {
             <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: brandBlue, mt: 1 }}>
               Marevo
             </Typography>
-            <Typography sx={{ color: grey[600] }}>Libretto digitale immersioni</Typography>
+            <Typography sx={{ color: grey[700] }}>Libretto digitale immersioni</Typography>
           </Box>
           {error && (
             <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>

@@ -8,7 +8,7 @@ import { makeTestServices, renderWithApp, TEST_ORIGIN, type TestServices } from 
 import { sessionKeys } from '../../core/auth/session';
 import { FakeLocation } from '../../core/platform/fakes';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
-import { tryGetGps, CreateDiveLogScreen, GPS_TIME_LIMIT_MS } from './create-dive-log-screen';
+import { tryGetGps, CreateDiveLogScreen, GPS_TIME_LIMIT_MS, QUEUED_NOTICE } from './create-dive-log-screen';
 
 const API = `${TEST_ORIGIN}/api`;
 
@@ -117,14 +117,14 @@ describe('CreateDiveLogScreen', () => {
     expect(await screen.findByText('Immersione registrata')).toBeInTheDocument();
   });
 
-  it('refuses a depth typed as 12,5 with an "Errore: " notice and no request, keeping the form', async () => {
+  it('refuses a depth typed as 12,,5 with an "Errore: " notice and no request, keeping the form', async () => {
     const { user, posted, location } = await openForm();
-    await fillRequired(user, '12,5');
+    await fillRequired(user, '12,,5');
     await save(user);
-    expect(await screen.findByText(/^Errore: .*12,5/)).toBeInTheDocument();
+    expect(await screen.findByText(/^Errore: .*12,,5/)).toBeInTheDocument();
     expect(posted).toEqual([]);
     expect(location().pathname).toBe('/new');
-    expect(screen.getByLabelText('Prof. pianificata (m) *')).toHaveValue('12,5');
+    expect(screen.getByLabelText('Prof. pianificata (m) *')).toHaveValue('12,,5');
     expect(screen.getByRole('button', { name: /Registra immersione/ })).toBeEnabled();
   });
 
@@ -139,6 +139,25 @@ describe('CreateDiveLogScreen', () => {
     await save(user);
     expect(await screen.findByText(/^Errore: .*400/)).toBeInTheDocument();
     expect(location().pathname).toBe('/new');
+  });
+
+  it('keeps the dive on the device with its key when the service cannot be reached, and closes', async () => {
+    const { user, location, services } = await openForm();
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(`${API}/dive-logs`, ({ request }) => {
+        keys.push(request.headers.get('idempotency-key'));
+        return HttpResponse.error();
+      }),
+    );
+    await fillRequired(user, '18,5');
+    await save(user);
+    expect(await screen.findByText(QUEUED_NOTICE)).toBeInTheDocument();
+    await waitFor(() => expect(location().pathname).toBe('/list'));
+    const [queued] = await services.diveQueue.load();
+    expect(queued.key).toBe(keys[0]);
+    expect(queued.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(queued.body)).toMatchObject({ plannedDepthM: 18.5, location: 'Secca' });
   });
 
   it('lets an instructor of a center record a dive for one of its divers', async () => {

@@ -9,7 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import type { ApiClient } from '../../core/api/api-client';
-import { errorText } from '../../core/api/errors';
+import { errorText, isNoAnswer } from '../../core/api/errors';
+import { postDive } from '../../core/offline/dive-queue';
 import { centerIdProvider, userRoleProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
@@ -18,6 +19,7 @@ import { Diver } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
 import { LogoutButton, MarevoAppBar, useNotice } from '../../shared/widgets';
 import {
+  bodyToJson,
   buildCreateBody,
   emptyFormValues,
   precheck,
@@ -26,6 +28,9 @@ import {
 
 // The form brings the date and time pickers: load it only when a form opens.
 const DiveLogForm = lazy(() => import('../../shared/widgets/dive-log-form/dive-log-form'));
+
+export const QUEUED_NOTICE =
+  'Nessuna connessione: immersione salvata sul dispositivo, verrà inviata appena possibile';
 
 /** How long the position may take before the dive is saved without it. */
 export const GPS_TIME_LIMIT_MS = 5000;
@@ -59,7 +64,7 @@ export async function tryGetGps(location: LocationService): Promise<Position | u
 
 /** Records a new dive: the diver's own, or for an instructor also one of the center's divers. */
 export function CreateDiveLogScreen() {
-  const { api, auth, platform, queryClient } = useServices();
+  const { api, auth, platform, queryClient, diveQueue } = useServices();
   const role = useQuery(userRoleProvider(auth));
   const centerId = useQuery(centerIdProvider(auth));
   const showPicker = role.data === 'instructor' && !!centerId.data;
@@ -71,19 +76,40 @@ export function CreateDiveLogScreen() {
 
   const check = (values: DiveFormValues) => precheck(values, { role: role.data, diverChoice });
 
+  const closeWith = (text: string) => {
+    void queryClient.invalidateQueries({ queryKey: diveLogKeys.mine() });
+    void queryClient.invalidateQueries({ queryKey: diveLogKeys.instructor() });
+    if (!isShown()) return;
+    notice(text);
+    nav.pop();
+  };
+
   const save = async (values: DiveFormValues) => {
     const gps = await tryGetGps(platform.location);
-    try {
-      const body = buildCreateBody(values, gps, diverChoice);
-      await api.post('/dive-logs', body);
-      void queryClient.invalidateQueries({ queryKey: diveLogKeys.mine() });
-      void queryClient.invalidateQueries({ queryKey: diveLogKeys.instructor() });
-      if (!isShown()) return;
-      notice('Immersione registrata');
-      nav.pop();
-    } catch (e) {
+    const fail = (e: unknown) => {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
+    };
+    let body: string;
+    try {
+      body = bodyToJson(buildCreateBody(values, gps, diverChoice));
+    } catch (e) {
+      return fail(e);
     }
+    // One key for this dive, however often it goes out: the service records it once.
+    const key = crypto.randomUUID();
+    try {
+      await postDive(api, key, body);
+    } catch (e) {
+      if (!isNoAnswer(e)) return fail(e);
+      // No signal: the dive stays on the device and goes out when the service can be reached.
+      try {
+        await diveQueue.add({ key, body });
+      } catch {
+        return fail(e);
+      }
+      return closeWith(QUEUED_NOTICE);
+    }
+    closeWith('Immersione registrata');
   };
 
   return (

@@ -20,7 +20,15 @@ import { downloadPdf } from '../../core/utils/download-pdf';
 import { formatDate, formatDecimal } from '../../core/utils/format';
 import type { DiveLog } from '../../shared/models';
 import { diveLogKeys } from '../../shared/services/dive-log-keys';
-import { AsyncView, ConfirmDialog, MarevoAppBar, StatusBadge, useNotice } from '../../shared/widgets';
+import {
+  AsyncView,
+  BusyButton,
+  ConfirmDialog,
+  MarevoAppBar,
+  StatusBadge,
+  useDownload,
+  useNotice,
+} from '../../shared/widgets';
 import { EditDiveLogScreen } from '../../shared/widgets/dive-log-form/edit-dive-log-screen';
 import { diveLogDetailProvider } from './dive-log-providers';
 import { brandBlue } from '../../core/theme/brand';
@@ -74,6 +82,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
   const pages = usePageStack();
   const isShown = useIsShown();
   const notice = useNotice();
+  const { busy: downloading, download } = useDownload();
   const [askDelete, setAskDelete] = useState(false);
 
   const durata = safe(() => log.durata);
@@ -105,20 +114,21 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
     if (isShown()) nav.pop();
   };
 
-  const downloadThePdf = async () => {
-    const token = await auth.getAccessToken();
-    if (!token) return;
-    try {
-      await downloadPdf(
-        platform.files,
-        `${config.apiBaseUrl}/dive-logs/${encodeURIComponent(log.id)}/pdf`,
-        token,
-        `immersione-${log.id}.pdf`,
-      );
-    } catch {
-      if (isShown()) notice('Errore durante il download del PDF', 4000);
-    }
-  };
+  const downloadThePdf = () =>
+    download(async () => {
+      const token = await auth.getAccessToken();
+      if (!token) return;
+      try {
+        await downloadPdf(
+          platform.files,
+          `${config.apiBaseUrl}/dive-logs/${encodeURIComponent(log.id)}/pdf`,
+          token,
+          `immersione-${log.id}.pdf`,
+        );
+      } catch {
+        if (isShown()) notice('Errore durante il download del PDF', 4000);
+      }
+    });
 
   const openMap = (lat: number, lon: number) => {
     void platform.urlLauncher.open(mapSearchUrl(config.mapSearchUrl, lat, lon)).catch(() => undefined);
@@ -200,17 +210,22 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
 
       <Box sx={{ mt: 3 }}>
         {log.hasPdf ? (
-          <Button
+          <BusyButton
             variant="contained"
             fullWidth
+            busy={downloading}
+            busyLabel="Scaricamento..."
             startIcon={<PictureAsPdfIcon />}
             onClick={() => void downloadThePdf()}
           >
             Scarica PDF
-          </Button>
+          </BusyButton>
         ) : (
           log.status !== 'draft' && (
-            <Typography sx={{ color: grey[600] }}>{`PDF non disponibile — stato: ${log.status}`}</Typography>
+            // On white: the given grey is too light for the page's tinted surface.
+            <Typography sx={{ color: grey[600], bgcolor: 'common.white', px: 1, py: 0.5, borderRadius: 1 }}>
+              {`PDF non disponibile — stato: ${log.status}`}
+            </Typography>
           )
         )}
       </Box>

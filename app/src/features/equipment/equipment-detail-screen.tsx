@@ -20,7 +20,14 @@ import { useIsShown, useNavigation, usePageStack } from '../../core/router/navig
 import { useServices } from '../../core/services';
 import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
 import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
-import { AsyncView, BusyButton, ConfirmDialog, MarevoAppBar, useNotice } from '../../shared/widgets';
+import {
+  AsyncView,
+  BusyButton,
+  ConfirmDialog,
+  MarevoAppBar,
+  useDownload,
+  useNotice,
+} from '../../shared/widgets';
 import { badgeLabel, displayExpiryDate, ALERT_RED, statusColor } from './equipment-status';
 
 // The form brings the date picker: load it only when it opens.
@@ -77,6 +84,7 @@ function StatusBanner({ status }: { status: ExpiryStatus }) {
   return (
     <Box
       role="status"
+      data-fixed-colour
       sx={{
         bgcolor: statusColor(status),
         borderRadius: '8px',
@@ -102,8 +110,8 @@ function DetailView({ item }: { item: EquipmentItem }) {
   const notice = useNotice();
   const isShown = useIsShown();
   const [askDelete, setAskDelete] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const busy = useRef({ download: false, delete: false });
+  const { busy: downloading, download } = useDownload();
+  const busy = useRef({ delete: false });
   const status = expiryStatusOf(item);
   const expired = status === ExpiryStatus.expired;
 
@@ -122,19 +130,14 @@ function DetailView({ item }: { item: EquipmentItem }) {
     refreshLists();
   };
 
-  const downloadCert = async () => {
-    if (busy.current.download) return;
-    busy.current.download = true;
-    setDownloading(true);
-    try {
-      await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
-    } catch (e) {
-      if (isShown()) notice(`Errore download: ${errorText(e)}`);
-    } finally {
-      busy.current.download = false;
-      if (isShown()) setDownloading(false);
-    }
-  };
+  const downloadCert = () =>
+    download(async () => {
+      try {
+        await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
+      } catch (e) {
+        if (isShown()) notice(`Errore download: ${errorText(e)}`);
+      }
+    });
 
   const confirmDelete = async (confirmed: boolean) => {
     setAskDelete(false);

@@ -80,6 +80,7 @@ function EquipmentCard({ item, onOpen }: { item: EquipmentItem; onOpen: () => vo
         {status && (
           <Box
             component="span"
+            data-fixed-colour
             sx={{
               flex: 'none',
               bgcolor: color,

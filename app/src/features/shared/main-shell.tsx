@@ -13,6 +13,8 @@ import { useNavigationTracker } from '../../core/router/navigation-host';
 import { BranchProvider } from '../../core/router/branches';
 import { useServices } from '../../core/services';
 import { dueCount, equipmentListProvider } from '../../shared/services/equipment';
+import { OfflineIndicator } from '../../shared/widgets/offline/offline-indicator';
+import { useDiveQueueSender } from '../../shared/widgets/offline/use-offline';
 
 export interface ShellItem {
   label: string;
@@ -86,6 +88,7 @@ export function MainShell({ shell }: { shell: ShellName }) {
   // The register's own data source: the badge changes whenever the list is fetched again.
   const equipment = useQuery(equipmentListProvider(api));
   const due = equipment.data ? dueCount(equipment.data) : 0;
+  useDiveQueueSender();
 
   const select = (index: number) => {
     const item = items[index];
@@ -122,6 +125,7 @@ export function MainShell({ shell }: { shell: ShellName }) {
           );
         })}
       </Box>
+      <OfflineIndicator />
       <Paper component="nav" square elevation={0} sx={{ flexShrink: 0, zIndex: 2 }} aria-label="Navigazione">
         <BottomNavigation
           showLabels

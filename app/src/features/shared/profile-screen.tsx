@@ -17,7 +17,14 @@ import { performLogout, userRoleProvider } from '../../core/auth/session';
 import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import type { AppUser } from '../../shared/models';
-import { AsyncView, BusyButton, LogoutButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import {
+  AsyncView,
+  BusyButton,
+  LogoutButton,
+  MarevoAppBar,
+  useDownload,
+  useNotice,
+} from '../../shared/widgets';
 import { EmailChangeScreen } from './email-change-screen';
 import { municipalitiesProvider, profileProvider } from './profile-providers';
 import { emptyProfileForm, fillForm, fmtDate, municipalityCode, type ProfileForm } from './profile-rules';
@@ -118,22 +125,19 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
   const isShown = useIsShown();
   const notice = useNotice();
   const { go } = useNavigation();
-  const [downloading, setDownloading] = useState(false);
+  const { busy: downloading, download } = useDownload();
   const licensed = LICENSED_ROLES.includes(role);
 
   const changeEmail = () => void pages.open(() => <EmailChangeScreen />);
 
-  const downloadQr = async () => {
-    if (downloading) return;
-    setDownloading(true);
-    try {
-      await api.downloadFile();
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    } finally {
-      if (isShown()) setDownloading(false);
-    }
-  };
+  const downloadQr = () =>
+    download(async () => {
+      try {
+        await api.downloadFile();
+      } catch (e) {
+        if (isShown()) notice(`Errore: ${errorText(e)}`);
+      }
+    });
 
   const logout = () => void performLogout(services, () => go(paths.login), isShown);
 

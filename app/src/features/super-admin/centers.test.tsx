@@ -154,7 +154,7 @@ describe('CreateCenterScreen', () => {
         ),
       /^Errore: .*ApiException\(400, Bad Request\): Email non valida/s,
     ],
-    ['a failed connection', () => HttpResponse.error(), /^Errore: AxiosError/],
+    ['a failed connection', () => HttpResponse.error(), /^Errore: Nessuna connessione al servizio$/],
   ])('shows %s as a notice and stays open', async (_label, answer, text) => {
     const bodies = serveCreate(answer);
     const { user, location } = await openForm();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { errorText } from '../../core/api/errors';
 
@@ -15,20 +15,28 @@ const centred = {
 
 /**
  * The three states of a data source: a centred spinner while loading, the centred error text on
- * failure, the content once loaded. A refetch keeps showing the previous content.
+ * failure (with "Riprova" when the source can fetch again), the content once loaded. A refetch
+ * keeps showing the previous content.
  */
 export function AsyncView<T>({
   query,
   children,
 }: {
-  query: Pick<UseQueryResult<T>, 'data' | 'error' | 'status'>;
+  query: Pick<UseQueryResult<T>, 'data' | 'error' | 'status'> & Partial<Pick<UseQueryResult<T>, 'refetch'>>;
   children: (data: T) => ReactNode;
 }) {
   if (query.status === 'success') return <>{children(query.data as T)}</>;
   if (query.status === 'error') {
     return (
-      <Box sx={centred}>
-        <Typography role="alert">Errore: {errorText(query.error)}</Typography>
+      <Box sx={{ ...centred, flexDirection: 'column', gap: 2 }}>
+        <Typography role="alert" sx={{ whiteSpace: 'pre-line' }}>
+          Errore: {errorText(query.error)}
+        </Typography>
+        {query.refetch && (
+          <Button variant="outlined" onClick={() => void query.refetch?.()}>
+            Riprova
+          </Button>
+        )}
       </Box>
     );
   }

@@ -29,12 +29,17 @@ export function EmptyState({ message, subtitle, icon }: EmptyStateProps) {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
+        // White rather than the page's tinted surface: the given greys need it to stay legible.
+        bgcolor: 'common.white',
       }}
     >
       {iconNode}
       <Typography sx={{ mt: '16px', fontSize: 16, color: grey[600] }}>{message}</Typography>
       {subtitle && (
-        <Typography sx={{ mt: '8px', px: '32px', fontSize: 13, color: grey[400], textAlign: 'center' }}>
+        <Typography
+          data-fixed-colour
+          sx={{ mt: '8px', px: '32px', fontSize: 13, color: grey[400], textAlign: 'center' }}
+        >
           {subtitle}
         </Typography>
       )}

@@ -5,6 +5,7 @@ export * from './logout-button';
 export * from './async-view';
 export * from './notices';
 export * from './busy-button';
+export * from './use-download';
 export * from './add-fab';
 export * from './form-error';
 export * from './otp-code-field';

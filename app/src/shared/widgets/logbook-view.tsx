@@ -13,6 +13,7 @@ import { AsyncView } from './async-view';
 import { AddFab } from './add-fab';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
+import { QueuedDivesBanner } from './offline/queued-dives-banner';
 
 export interface LogbookViewProps<K extends readonly unknown[]> {
   title: string;
@@ -66,6 +67,8 @@ export function LogbookView<K extends readonly unknown[]>({
           </>
         }
       />
+      {/* The user's own logbook: the dives recorded here that still wait to be sent. */}
+      {newLocation && <QueuedDivesBanner />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView query={query}>
           {(logs) =>

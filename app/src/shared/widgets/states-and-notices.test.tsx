@@ -49,6 +49,18 @@ describe('AsyncView', () => {
     themed(<AsyncView query={{ status: 'error', data: undefined, error }}>{() => <p>mai</p>}</AsyncView>);
     expect(screen.getByRole('alert').textContent).toMatch(/^Errore: .+/);
     expect(screen.queryByText('mai')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Riprova' })).not.toBeInTheDocument();
+  });
+
+  it('offers "Riprova" on failure when the source can fetch again', () => {
+    const refetch = vi.fn();
+    const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    themed(
+      <AsyncView query={{ status: 'error', data: undefined, error, refetch }}>{() => <p>mai</p>}</AsyncView>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Errore: Nessuna connessione al servizio');
+    act(() => screen.getByRole('button', { name: 'Riprova' }).click());
+    expect(refetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -24,6 +24,7 @@ export function StatusBadge({ status }: { status: string }) {
       label={label}
       size="small"
       data-status={status}
+      data-fixed-colour
       sx={{
         bgcolor: background,
         color: '#FFFFFF',

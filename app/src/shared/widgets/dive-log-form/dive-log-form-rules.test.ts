@@ -85,11 +85,18 @@ describe('numbers and times', () => {
     ['.5', 0.5],
     [' 7 ', 7],
     ['1e2', 100],
+    ['18,5', 18.5],
+    ['-2,5', -2.5],
+    [',5', 0.5],
+    [' 12, ', 12],
   ])('reads %j as %d', (text, n) => expect(parseDecimal(text)).toBe(n));
 
-  it.each(['12,5', 'abc', '', ' ', '1.2.3', 'Infinity', 'NaN'])('refuses %j', (text) => {
-    expect(() => parseDecimal(text)).toThrow(/Numero non valido/);
-  });
+  it.each(['abc', '', ' ', '1.2.3', '1,2,3', '1.234,5', ',', '12,5a', 'Infinity', 'NaN'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseDecimal(text)).toThrow(/Numero non valido/);
+    },
+  );
 
   it('formats times with fixed seconds and reads stored ones', () => {
     expect(formatTime({ hour: 9, minute: 5 })).toBe('09:05:00');
@@ -150,8 +157,11 @@ describe('creation body', () => {
     });
   });
 
-  it('throws on a depth typed with a decimal comma', () => {
-    expect(() => buildCreateBody(filled({ plannedDepth: '12,5' }), undefined, undefined)).toThrow(/12,5/);
+  it('sends a depth typed with a decimal comma as a decimal, and throws on an unreadable one', () => {
+    const body = buildCreateBody(filled({ plannedDepth: '18,5', temperatura: '-2,5' }), undefined, undefined);
+    expect(bodyToJson(body)).toContain('"plannedDepthM":18.5');
+    expect(bodyToJson(body)).toContain('"temperatura":-2.5');
+    expect(() => buildCreateBody(filled({ plannedDepth: '12,,5' }), undefined, undefined)).toThrow(/12,,5/);
   });
 });
 

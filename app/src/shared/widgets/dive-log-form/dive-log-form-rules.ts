@@ -126,11 +126,13 @@ export function formatTime(t: TimeOfDay): string {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
- * Reads a decimal number as typed: a point as the decimal separator, an optional sign and exponent,
- * surrounding spaces ignored. A decimal comma, letters or an empty text are refused.
+ * Reads a decimal number as typed: a point or a comma as the decimal separator (an Italian phone's
+ * decimal keypad types "18,5"), an optional sign and exponent, surrounding spaces ignored. Letters,
+ * an empty text, or both separators at once (a grouping such as "1.234,5" is ambiguous) are refused.
  */
 export function parseDecimal(text: string): number {
-  const t = text.trim();
+  let t = text.trim();
+  if (!t.includes('.') && (t.match(/,/g) ?? []).length === 1) t = t.replace(',', '.');
   const n = DECIMAL.test(t) ? Number(t) : NaN;
   if (!Number.isFinite(n)) throw new FormatError(`Numero non valido: "${text}"`);
   return n;

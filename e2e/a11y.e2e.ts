@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/a11y';
+import { api, signIn, type DemoName } from './support/helpers';
+import { freshDiver } from './support/offline';
+
+// Every screen of the app, checked by axe (WCAG 2.2 A and AA) once its content has loaded.
+
+interface Dive {
+  id: string;
+  status: string;
+}
+
+async function diveOf(page: Page, who: DemoName, status: string): Promise<string> {
+  const me = await api(page.request, who);
+  const dive = (await me.get<Dive[]>('/dive-logs')).find((d) => d.status === status);
+  if (!dive) throw new Error(`${who} has no ${status} dive`);
+  return dive.id;
+}
+
+test.describe('accessibility', () => {
+  test('public screens: login (with its error), verification, not found', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectNoA11yViolations(page, { label: '/login with an error' });
+
+    await page.goto('/verify');
+    await expect(page.getByRole('button').first()).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    for (const [path, name] of [
+      ['/register', 'Registrati'],
+      ['/verify-email', 'Verifica'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByRole('button', { name }).first()).toBeVisible();
+      await expectNoA11yViolations(page);
+    }
+
+    await page.goto('/verify/nothing-here');
+    await expect(page.locator('#root')).not.toBeEmpty();
+    await expectNoA11yViolations(page);
+  });
+
+  test('diver: logbook, new dive form and its pickers', async ({ page }) => {
+    await signIn(page, 'diver');
+    await expect(page.getByRole('table')).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    await page.getByRole('button', { name: 'Nuova immersione' }).click();
+    await expect(page.getByRole('button', { name: 'Registra immersione' })).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Registra immersione' }).click();
+    await expect(page.getByText('Seleziona orario di inizio e fine')).toBeVisible();
+    await page.getByRole('button', { name: /^Inizio/ }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // The clock's pointer line runs under the inner ring's numbers, which axe takes for their background.
+    await expectNoA11yViolations(page, { label: 'time picker', exclude: ['.MuiClock-wrapper'] });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByText(/^Data: /).click();
+    await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'date picker' });
+    await page.keyboard.press('Escape');
+  });
+
+  test('diver: dive details, the delete dialog, editing, the signature request, the other branches', async ({
+    page,
+  }) => {
+    const draft = await diveOf(page, 'diver', 'draft');
+    const signed = await diveOf(page, 'diver', 'pdf_generated');
+    const pending = await diveOf(page, 'diver', 'pending_signature');
+    await signIn(page, 'diver');
+    for (const id of [draft, pending, signed]) {
+      await page.goto(`/logbook/${id}`);
+      await expect(page.getByText('Profondità pianificata')).toBeVisible();
+      await expectNoA11yViolations(page, { label: `dive detail ${id}` });
+    }
+    await page.goto(`/logbook/${draft}`);
+    await page.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'delete dialog' });
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    await page.getByRole('button', { name: 'Modifica' }).click();
+    await expect(page.getByText('Modifica immersione')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'edit dive' });
+
+    await page.goto(`/logbook/${draft}/sign`);
+    await expect(page.getByRole('button').last()).toBeVisible();
+    await expectNoA11yViolations(page);
+
+    for (const tab of ['Attrezzatura', 'Profilo']) {
+      await page.getByRole('navigation', { name: 'Navigazione' }).getByRole('button', { name: tab }).click();
+      await expect(page.getByRole('heading').or(page.getByRole('banner')).first()).toBeVisible();
+      await expectNoA11yViolations(page, { label: tab });
+    }
+  });
+
+  test('a new diver’s empty logbook', async ({ page, request }) => {
+    await signIn(page, await freshDiver(request));
+    await expect(page.getByText('Nessuna immersione registrata')).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
+  test('equipment: list, an item, the form', async ({ page }) => {
+    await signIn(page, 'diver');
+    await page
+      .getByRole('navigation', { name: 'Navigazione' })
+      .getByRole('button', { name: /^Attrezzatura/ })
+      .click();
+    await expect(page.getByRole('button', { name: 'Aggiungi attrezzatura' })).toBeVisible();
+    const cards = page
+      .locator('[data-branch="/equipment"]')
+      .getByRole('button')
+      .filter({ hasText: /VALIDO|IN SCADENZA|SCADUTO/ });
+    await expect(cards.first()).toBeVisible();
+    await cards.first().click();
+    await expect(page).toHaveURL(/\/equipment\/[^/]+$/);
+    await expect(page.getByRole('status').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'equipment item' });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Aggiungi attrezzatura' }).click();
+    await expect(page).toHaveURL(/\/equipment\/add$/);
+    await expect(page.getByRole('button', { name: 'Aggiungi', exact: true })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'equipment form' });
+  });
+
+  test('center administrator: users and the new-user form', async ({ page }) => {
+    await signIn(page, 'centerAdmin');
+    await page.goto('/admin/users');
+    await expect(page.getByRole('heading').or(page.getByRole('banner')).first()).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectNoA11yViolations(page);
+    await page.goto('/admin/new-user');
+    await expect(page.getByRole('textbox').first()).toBeVisible();
+    await expectNoA11yViolations(page);
+  });
+
+  test('instructor: logbook, signature desk with both tabs', async ({ page }) => {
+    await signIn(page, 'instructor');
+    await expect(page.getByRole('table').or(page.getByText('Nessuna immersione registrata'))).toBeVisible();
+    await expectNoA11yViolations(page);
+    await page
+      .getByRole('navigation', { name: 'Navigazione' })
+      .getByRole('button', { name: 'Firmate' })
+      .click();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'signature desk' });
+    await page.getByRole('tab', { name: 'Firmate' }).click();
+    await expect(page.getByRole('tab', { name: 'Firmate' })).toHaveAttribute('aria-selected', 'true');
+    await expectNoA11yViolations(page, { label: 'signature desk, signed' });
+  });
+
+  test('administrators: center dashboard and the super administrator’s home', async ({ page }) => {
+    await signIn(page, 'centerAdmin');
+    await expectNoA11yViolations(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, 'superAdmin');
+    await expectNoA11yViolations(page);
+  });
+});
