@@ -160,4 +160,59 @@ test.describe('accessibility', () => {
     await signIn(page, 'superAdmin');
     await expectNoA11yViolations(page);
   });
+
+  test('profile, its editing and the e-mail change, the registration pages', async ({ page }) => {
+    await signIn(page, 'diver');
+    await page.goto('/profile');
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'profile' });
+    await page.getByRole('button', { name: 'Modifica profilo' }).click();
+    await expect(page.getByRole('button', { name: 'Annulla' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'profile form' });
+    await page.getByRole('button', { name: 'Annulla' }).click();
+    await page.getByRole('button', { name: 'Cambia' }).click();
+    await expect(page.getByRole('heading', { name: 'Cambia email' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'e-mail change' });
+    for (const path of ['/register', '/verify-email']) {
+      await page.goto(path);
+      await expect(page.getByRole('textbox').first()).toBeVisible();
+      await expectNoA11yViolations(page, { label: path });
+    }
+  });
+
+  test('statistics, and the center administrator’s dives, report and settings', async ({ page }) => {
+    await signIn(page, 'diver');
+    await page.getByRole('button', { name: 'Statistiche' }).click();
+    await expect(page.getByText('Siti più visitati')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'statistics' });
+    await page.goto('/login');
+    await signIn(page, 'centerAdmin');
+    for (const [tile, ready] of [
+      ['Tutte le immersioni', page.getByRole('table', { name: 'Libretto immersioni' })],
+      ['Report', page.getByText('Firme per istruttore')],
+      ['Impostazioni centro', page.getByLabel('Indirizzo')],
+    ] as const) {
+      await page.goto('/admin');
+      await page.getByRole('button', { name: tile }).click();
+      await expect(ready).toBeVisible();
+      await expectNoA11yViolations(page, { label: tile });
+    }
+  });
+
+  test('super administrator: new center, users, a user’s dive logs, new user', async ({ page }) => {
+    await signIn(page, 'superAdmin');
+    await page.goto('/super-admin/new-center');
+    await expect(page.getByLabel('Nome centro *')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'new center' });
+    await page.goto('/super-admin/new-user');
+    await expect(page.getByRole('textbox').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'new user' });
+    await page.goto('/super-admin/users');
+    await expect(page.getByRole('button', { name: 'Vedi immersioni' }).first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'users' });
+    await page.getByRole('button', { name: 'Vedi immersioni' }).first().click();
+    await expect(page).toHaveURL(/\/dive-logs$/);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectNoA11yViolations(page, { label: 'dive logs' });
+  });
 });

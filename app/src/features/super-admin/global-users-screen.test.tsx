@@ -103,7 +103,7 @@ describe('GlobalUsersScreen', () => {
     await waitFor(() => expect(location().pathname).toBe('/super-admin/users'));
     expect(s.fetches).toBe(1);
 
-    await user.click(screen.getByRole('button', { name: 'Nuovo utente' }));
+    await user.click(await screen.findByRole('button', { name: 'Nuovo utente' }));
     await waitFor(() => expect(location().pathname).toBe('/super-admin/new-user'));
     await router.navigate(-1);
     await waitFor(() => expect(s.fetches).toBe(2));
