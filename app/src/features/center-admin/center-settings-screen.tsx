@@ -1,11 +1,12 @@
 import { useState } from 'react';
+import { SaveButton } from '../../shared/widgets/save-button';
+import { FormColumn } from '../../shared/widgets/form-column';
 import { useQuery } from '@tanstack/react-query';
 import { Box, TextField } from '@mui/material';
-import SaveIcon from '@mui/icons-material/Save';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
 import { useIsShown } from '../../core/router/navigation-hooks';
-import { AsyncView, BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import { AsyncView, MarevoAppBar, useNotice } from '../../shared/widgets';
 import {
   validateCenterForm,
   type CenterForm,
@@ -49,15 +50,7 @@ function SettingsForm({ initial }: { initial: CenterSettings }) {
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
+    <FormColumn onSubmit={save} padding={3}>
       <TextField label="Nome centro *" {...field('name')} error={!!errors.name} helperText={errors.name} />
       <TextField label="Indirizzo" {...field('address')} />
       <TextField
@@ -68,18 +61,10 @@ function SettingsForm({ initial }: { initial: CenterSettings }) {
         error={!!errors.email}
         helperText={errors.email}
       />
-      <BusyButton
-        type="submit"
-        variant="contained"
-        fullWidth
-        startIcon={<SaveIcon />}
-        busy={saving}
-        busyLabel="Salvataggio..."
-        sx={{ mt: 2 }}
-      >
+      <SaveButton saving={saving} sx={{ mt: 2 }}>
         Salva
-      </BusyButton>
-    </Box>
+      </SaveButton>
+    </FormColumn>
   );
 }
 

@@ -1,5 +1,7 @@
 // The form that adds or edits an equipment item and uploads its certificate PDF.
 import { useRef, useState } from 'react';
+import { SaveButton } from '../../shared/widgets/save-button';
+import { FormColumn } from '../../shared/widgets/form-column';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -8,14 +10,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import SaveIcon from '@mui/icons-material/Save';
 import { errorText, saveErrorText } from '../../core/api/errors';
 import { isJsonObject } from '../../core/utils/json';
 import type { PickedFile } from '../../core/platform/types';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import type { EquipmentItem } from '../../shared/models/equipment-item';
-import { BusyButton, MarevoAppBar, useNotice } from '../../shared/widgets';
+import { MarevoAppBar, useNotice } from '../../shared/widgets';
 import { ExpiryDatePicker } from './expiry-date-picker';
 import {
   DESCRIPTION_MAX,
@@ -125,15 +126,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <MarevoAppBar title={isEdit ? 'Modifica attrezzatura' : 'Nuova attrezzatura'} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <FormColumn onSubmit={submit}>
         <TextField
           select
           label="Categoria *"
@@ -175,18 +168,10 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
         >
           {file ? file.name : 'Allega certificato PDF (opzionale)'}
         </Button>
-        <BusyButton
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<SaveIcon />}
-          busy={saving}
-          busyLabel="Salvataggio..."
-        >
+        <SaveButton saving={saving} size="large">
           {isEdit ? 'Salva modifiche' : 'Aggiungi'}
-        </BusyButton>
-      </Box>
+        </SaveButton>
+      </FormColumn>
       {picking && (
         <ExpiryDatePicker
           start={pickerStartDate(values.expiryDate)}

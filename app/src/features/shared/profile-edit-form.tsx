@@ -2,18 +2,19 @@
  * The profile's edit form. It is loaded on demand with its date pickers, when editing starts.
  */
 import { useState, type RefObject } from 'react';
+import { SaveButton } from '../../shared/widgets/save-button';
+import { FormColumn } from '../../shared/widgets/form-column';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import SaveIcon from '@mui/icons-material/Save';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { useServices } from '../../core/services';
 import { useIsShown } from '../../core/router/navigation-hooks';
 import type { AppUser } from '../../shared/models';
 import { FiscalCodeValidator } from '../../shared/services/fiscal-code-validator';
-import { BusyButton, useNotice } from '../../shared/widgets';
+import { useNotice } from '../../shared/widgets';
 import { BirthplaceField, DateRow } from './profile-fields';
 import { municipalitiesProvider, profileKeys } from './profile-providers';
 import {
@@ -111,15 +112,7 @@ export default function ProfileEditForm({
 
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <FormColumn onSubmit={save}>
         <TextField label="Nome *" {...text('firstName')} />
         <TextField label="Cognome *" {...text('lastName')} />
         <DateRow
@@ -171,20 +164,11 @@ export default function ProfileEditForm({
             <TextField label="Didattica" {...text('didactics')} />
           </>
         )}
-        <BusyButton
-          type="submit"
-          variant="contained"
-          fullWidth
-          startIcon={<SaveIcon />}
-          busy={saving}
-          busyLabel="Salvataggio..."
-        >
-          Salva
-        </BusyButton>
+        <SaveButton saving={saving}>Salva</SaveButton>
         <Button variant="outlined" fullWidth onClick={onClose}>
           Annulla
         </Button>
-      </Box>
+      </FormColumn>
     </LocalizationProvider>
   );
 }

@@ -3,6 +3,8 @@
  * demand (the pickers are heavy), so only the two form screens pull it in.
  */
 import { useState, type ReactNode } from 'react';
+import { SaveButton } from '../save-button';
+import { FormColumn } from '../form-column';
 import dayjs, { type Dayjs } from 'dayjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,7 +19,6 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import PlaceIcon from '@mui/icons-material/Place';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import NotesIcon from '@mui/icons-material/Notes';
-import SaveIcon from '@mui/icons-material/Save';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -26,7 +27,6 @@ import { formatDate } from '../../../core/utils/format';
 import { toYmd } from '../../../core/utils/dates';
 import { useIsShown } from '../../../core/router/navigation-hooks';
 import { gasMixtures, scubaTypes, waterTypes, waterTypeUnsetLabel } from '../../models';
-import { BusyButton } from '../busy-button';
 import { useNotice } from '../notices';
 import {
   CENTER_NAME_MAX,
@@ -112,15 +112,7 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
 
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <FormColumn onSubmit={submit}>
         {header}
         <ListItemButton
           onClick={() => setPicking('date')}
@@ -250,18 +242,10 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
           ))}
         </TextField>
         {footer}
-        <BusyButton
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          startIcon={<SaveIcon />}
-          busy={saving}
-          busyLabel="Salvataggio..."
-        >
+        <SaveButton saving={saving} size="large">
           {submitLabel}
-        </BusyButton>
-      </Box>
+        </SaveButton>
+      </FormColumn>
 
       <Dialog open={picking === 'date'} onClose={() => setPicking(null)}>
         {picking === 'date' && (
