@@ -8,6 +8,13 @@ function scriptsOf(responses: Response[]): string[] {
     .map((r) => new URL(r.url()).pathname.split('/').pop()!);
 }
 
+/** The app's scripts that answered so far and whose code holds `marker`. */
+async function scriptsWith(responses: Response[], marker: string): Promise<string[]> {
+  const scripts = responses.filter((r) => r.request().resourceType() === 'script');
+  const texts = await Promise.all(scripts.map((r) => r.text().catch(() => '')));
+  return scripts.filter((_, i) => texts[i].includes(marker)).map((r) => new URL(r.url()).pathname);
+}
+
 test('the login downloads its own code compressed; the signed-in code comes with the sign-in', async ({
   page,
 }) => {
@@ -34,4 +41,10 @@ test('the login downloads its own code compressed; the signed-in code comes with
   expect(scriptsOf(responses).some((f) => f.startsWith('main-shell-'))).toBe(true);
   const list = responses.find((r) => new URL(r.url()).pathname === '/api/dive-logs');
   expect(await list!.headerValue('content-encoding')).toBe('br');
+
+  // The chart library comes only with the pages that draw charts.
+  expect(await scriptsWith(responses, 'MuiChartsSurface')).toEqual([]);
+  await page.getByRole('button', { name: 'Statistiche' }).click();
+  await expect(page.getByRole('heading', { name: 'Statistiche' })).toBeVisible();
+  await expect.poll(async () => (await scriptsWith(responses, 'MuiChartsSurface')).length).toBe(1);
 });
