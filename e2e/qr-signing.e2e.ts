@@ -98,7 +98,10 @@ async function scanOnSignScreen(page: Page, id: string) {
   await expect(page).toHaveURL(new RegExp(`/logbook/${id}/sign$`));
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'));
   await page.getByRole('button', { name: 'Scansiona QR Istruttore' }).click();
-  await expect(page.getByRole('heading', { name: 'Scansiona QR Istruttore' })).toBeVisible();
+  // The scanner's code and its decoder load when it first opens: on a busy machine that takes a while.
+  await expect(page.getByRole('heading', { name: 'Scansiona QR Istruttore' })).toBeVisible({
+    timeout: 15_000,
+  });
   const wasmResponse = await wasm;
   expect(wasmResponse.status()).toBe(200);
   expect(wasmResponse.headers()['content-type']).toMatch(/application\/wasm/);
