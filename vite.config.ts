@@ -7,6 +7,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { municipalitiesAsset } from './scripts/municipalities';
+import { firstScreenChunks, type FirstScreens } from './scripts/chunking/first-screen-chunks';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens
@@ -129,15 +130,44 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The ways into the app and the lazily loaded modules (under app/src) of the screen each opens on:
+ * a role's first signed-in location (its shell and home screen), and the pages opened from a link
+ * without a session. The code these need comes in a few chunks, one per set of them needing it.
+ */
+const FIRST_SCREENS: FirstScreens = {
+  diver: ['features/shared/main-shell.tsx', 'features/diver/my-logbook-screen.tsx'],
+  instructor: ['features/shared/main-shell.tsx', 'features/instructor/instructor-logbook-screen.tsx'],
+  'center-admin': ['features/shared/main-shell.tsx', 'features/center-admin/center-dashboard-screen.tsx'],
+  'super-admin': ['features/super-admin/centers-list-screen.tsx'],
+  verify: ['features/public/verify-screen.tsx'],
+  register: ['features/auth/register-screen.tsx'],
+  'verify-email': ['features/auth/verify-email-screen.tsx'],
+};
+
+/**
+ * Libraries that keep chunks of their own, loaded only by the screens that use them, even where a
+ * first screen would need them: charts, date pickers, PDF, QR codes and the QR reader.
+ */
+const KEPT_APART =
+  /[\\/]node_modules[\\/](@mui[\\/]x-charts|@mui[\\/]x-date-pickers|pdf-lib|qrcode|barcode-detector|zxing-wasm)[\\/]/;
+
+const chunking = firstScreenChunks({ firstScreens: FIRST_SCREENS, keepApart: (id) => KEPT_APART.test(id) });
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
-  plugins: [react(), municipalitiesAsset(), preloadFonts(), serviceWorker, precompress()],
+  plugins: [react(), municipalitiesAsset(), preloadFonts(), chunking.check, serviceWorker, precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: chunking.groups },
+      },
+    },
   },
   server: {
     port: 5173,
