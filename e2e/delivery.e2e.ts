@@ -8,6 +8,14 @@ function scriptsOf(responses: Response[]): string[] {
     .map((r) => new URL(r.url()).pathname.split('/').pop()!);
 }
 
+/**
+ * Code of the signed-in first screens, known by what it holds whichever chunk carries it: the
+ * navigation shell's branch attribute, the logbook table's name, the empty centers list's text.
+ */
+const SHELL_CODE = 'data-branch';
+const LOGBOOK_CODE = 'Libretto immersioni';
+const CENTERS_CODE = 'Nessun centro';
+
 /** The app's scripts that answered so far and whose code holds `marker`. */
 async function scriptsWith(responses: Response[], marker: string): Promise<string[]> {
   const scripts = responses.filter((r) => r.request().resourceType() === 'script');
@@ -29,16 +37,20 @@ test('the login downloads its own code compressed; the signed-in code comes with
   expect(await entry!.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
   const page0 = responses.find((r) => r.request().resourceType() === 'document')!;
   expect(await page0.headerValue('cache-control')).toBe('no-cache');
-  expect(scriptsOf(responses).filter((f) => /^(main-shell|http-instance|logbook-view)-/.test(f))).toEqual([]);
+  expect(scriptsOf(responses).filter((f) => f.startsWith('http-instance-'))).toEqual([]);
+  expect(await scriptsWith(responses, SHELL_CODE)).toEqual([]);
+  expect(await scriptsWith(responses, LOGBOOK_CODE)).toEqual([]);
 
   // Typing the credentials brings the HTTP client; signing in brings the shell and the logbook.
   const httpClient = page.waitForResponse((r) => /\/http-instance-[\w-]+\.js$/.test(r.url()));
   await page.getByLabel('Username').fill(demo.diver.username);
   await httpClient;
+  expect(await scriptsWith(responses, SHELL_CODE)).toEqual([]);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Accedi' }).click();
   await expect(page.getByRole('table', { name: 'Libretto immersioni' })).toBeVisible();
-  expect(scriptsOf(responses).some((f) => f.startsWith('main-shell-'))).toBe(true);
+  expect(await scriptsWith(responses, SHELL_CODE)).toHaveLength(1);
+  expect(await scriptsWith(responses, LOGBOOK_CODE)).toHaveLength(1);
   const list = responses.find((r) => new URL(r.url()).pathname === '/api/dive-logs');
   expect(await list!.headerValue('content-encoding')).toBe('br');
 
@@ -47,4 +59,14 @@ test('the login downloads its own code compressed; the signed-in code comes with
   await page.getByRole('button', { name: 'Statistiche' }).click();
   await expect(page.getByRole('heading', { name: 'Statistiche' })).toBeVisible();
   await expect.poll(async () => (await scriptsWith(responses, 'MuiChartsSurface')).length).toBe(1);
+});
+
+test('a page opened from a link without a session loads no signed-in screen', async ({ page }) => {
+  const responses: Response[] = [];
+  page.on('response', (r) => responses.push(r));
+  await page.goto('/verify');
+  await expect(page.getByRole('heading', { name: /VERIFICA AUTENTICITÀ/ })).toBeVisible();
+  for (const marker of [SHELL_CODE, LOGBOOK_CODE, CENTERS_CODE]) {
+    expect(await scriptsWith(responses, marker), marker).toEqual([]);
+  }
 });
