@@ -1,6 +1,6 @@
 // Delivery benchmark: builds the app, starts the local service, and reports for "/login" and the
 // signed-in diver's logbook (opened with an empty HTTP cache) the bytes on the wire, the script bytes
-// and Lighthouse's mobile figures (performance, first and largest contentful paint, total blocking
+// and files, and Lighthouse's mobile figures (performance, first and largest contentful paint, total blocking
 // time; its default 4x CPU and slow-4G simulation), each the median of a few runs. Lighthouse is
 // pinned in package.json and drives Debian's Chromium.
 //
@@ -83,6 +83,7 @@ async function audit(url, port, keepStorage, beforeEachAttempt = async () => {})
     tbt: lhr.audits['total-blocking-time'].numericValue,
     wire: sum(requests),
     script: sum(requests.filter((r) => r.resourceType === 'Script')),
+    scripts: requests.filter((r) => r.resourceType === 'Script').length,
     requests: requests.length,
   };
 }
@@ -131,6 +132,7 @@ function summarize(runs) {
     tbt: pick('tbt'),
     wire: pick('wire'),
     script: pick('script'),
+    scripts: pick('scripts'),
     perRun: runs.map((r) => r.score).join(' '),
   };
 }
@@ -139,7 +141,7 @@ function line(name, s) {
   return (
     `${name.padEnd(22)} performance ${String(s.score).padStart(3)} (runs: ${s.perRun}), ` +
     `FCP ${(s.fcp / 1000).toFixed(2)} s, LCP ${(s.lcp / 1000).toFixed(2)} s, TBT ${s.tbt.toFixed(0)} ms, ` +
-    `${kb(s.wire)} on the wire, ${kb(s.script)} of script`
+    `${kb(s.wire)} on the wire, ${kb(s.script)} of script in ${s.scripts} files`
   );
 }
 
