@@ -7,7 +7,8 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { municipalitiesAsset } from './scripts/municipalities';
-import { firstScreenChunks, type FirstScreens } from './scripts/chunking/first-screen-chunks';
+import { firstScreenChunks } from './scripts/chunking/first-screen-chunks';
+import type { FirstScreens } from './scripts/chunking/first-screen-plan';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenChunk, planFirstScreenChunks } from './first-screen-chunks';
+import { firstScreenChunk, planFirstScreenChunks } from './first-screen-plan';
 import { graph } from './graph-fixture';
 
 /** The plan as chunk name -> its modules, sorted, for comparing. */
