@@ -138,6 +138,13 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // The app's page, and the login's own lighter page (the service answers "/" and "/login" with it).
+      input: {
+        index: resolve(import.meta.dirname, 'app/index.html'),
+        login: resolve(import.meta.dirname, 'app/login.html'),
+      },
+    },
   },
   server: {
     port: 5173,

@@ -19,6 +19,7 @@ import { ErrorPanel, loadScreen } from './lazy-screen';
 import { NavigationTracker, pageHandle, type NavState } from './history-tracker';
 import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
+import { RootFrame } from './page-layer';
 import { LoginScreen } from '../../features/auth/login-screen';
 import type { ShellName } from '../../features/shared/main-shell';
 import { homeDataLoader, type HomeWithData } from './home-data';
@@ -42,9 +43,9 @@ export async function redirectGuard(services: Services, pathname: string): Promi
 
 function RootLayout() {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <RootFrame>
       <NavigationHost />
-    </Box>
+    </RootFrame>
   );
 }
 
