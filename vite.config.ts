@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loginPage } from './scripts/login-page';
 import { municipalitiesAsset } from './scripts/municipalities';
 
 /**
@@ -133,18 +134,18 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
-  plugins: [react(), municipalitiesAsset(), preloadFonts(), serviceWorker, precompress()],
+  plugins: [
+    react(),
+    loginPage(resolve(import.meta.dirname, 'app')),
+    municipalitiesAsset(),
+    preloadFonts(),
+    serviceWorker,
+    precompress(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
     sourcemap: false,
-    rolldownOptions: {
-      // The app's page, and the login's own lighter page (the service answers "/" and "/login" with it).
-      input: {
-        index: resolve(import.meta.dirname, 'app/index.html'),
-        login: resolve(import.meta.dirname, 'app/login.html'),
-      },
-    },
   },
   server: {
     port: 5173,
