@@ -9,7 +9,7 @@ import {
   type NonIndexRouteObject,
   type RouteObject,
 } from 'react-router';
-import { Box, Button } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
@@ -45,6 +45,17 @@ function RootLayout() {
   return (
     <RootFrame>
       <NavigationHost />
+    </RootFrame>
+  );
+}
+
+/** Shown while the first location's code loads and the session is checked. */
+function FirstLoad() {
+  return (
+    <RootFrame>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
     </RootFrame>
   );
 }
@@ -220,7 +231,7 @@ export function createRoutes(services: Services): RouteObject[] {
     {
       element: <RootLayout />,
       errorElement: <RouteErrorScreen />,
-      hydrateFallbackElement: <Box />,
+      hydrateFallbackElement: <FirstLoad />,
       children: [
         { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },
