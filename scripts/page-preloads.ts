@@ -3,8 +3,7 @@ import type { Plugin } from 'vite';
 /**
  * Preloads, from the page itself, lazily loaded modules that every location of that page needs at
  * once: they download beside the page's entry instead of after it has run. `page` is the page's
- * file name ("index.html"), `modules` the ends of the modules' paths: the chunks holding them and
- * those chunks' imports are preloaded.
+ * file name ("index.html"), `modules` the ends of the modules' paths; their chunks' imports come too.
  */
 export function modulePreloads(page: string, modules: string[]): Plugin {
   return {
