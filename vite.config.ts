@@ -8,7 +8,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loginPage } from './scripts/login-page';
 import { municipalitiesAsset } from './scripts/municipalities';
-import { modulePreloads } from './scripts/page-preloads';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens
@@ -138,9 +137,6 @@ export default defineConfig({
   plugins: [
     react(),
     loginPage(resolve(import.meta.dirname, 'app')),
-    // Every location of the app's page starts with a request: the HTTP client comes with the page
-    // (the login page loads it once the user starts typing).
-    modulePreloads('index.html', ['/app/src/core/api/http-instance.ts']),
     municipalitiesAsset(),
     preloadFonts(),
     serviceWorker,
