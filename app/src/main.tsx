@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import 'virtual:roboto/latin-400.css';
+import 'virtual:roboto/latin-500.css';
+import 'virtual:roboto/latin-700.css';
 import { MarevoApp } from './app';
 import { configFromEnvironment } from './core/config/config';
 import { createServices } from './core/create-services';
