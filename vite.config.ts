@@ -7,6 +7,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isCoreFace, robotoFaces } from './scripts/fonts';
+import { loginPage } from './scripts/login-page';
 import { municipalitiesAsset } from './scripts/municipalities';
 
 /**
@@ -107,7 +108,7 @@ export function precompress(): Plugin {
 }
 
 /**
- * Preloads the app's core font files (the core face of each Roboto weight that main.tsx imports,
+ * Preloads the app's core font files (the core face of each Roboto weight that boot.tsx imports,
  * see scripts/fonts.ts) from the page itself: otherwise the browser asks for them only once the
  * first screen has rendered its text, and that text is drawn twice. The rest faces load only where
  * a page shows one of their characters.
@@ -135,7 +136,15 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
-  plugins: [react(), robotoFaces(), municipalitiesAsset(), preloadFonts(), serviceWorker, precompress()],
+  plugins: [
+    react(),
+    robotoFaces(),
+    loginPage(resolve(import.meta.dirname, 'app')),
+    municipalitiesAsset(),
+    preloadFonts(),
+    serviceWorker,
+    precompress(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,6 +1,9 @@
 import { expect, test, type Response } from '@playwright/test';
 import { demo, DEMO_PASSWORD } from './support/helpers';
 
+/** A text only the router's code holds. */
+const ROUTER_MARKER = '__reactRouterVersion';
+
 /** The app's own scripts that answered so far, by file name. */
 function scriptsOf(responses: Response[]): string[] {
   return responses
@@ -30,11 +33,15 @@ test('the login downloads its own code compressed; the signed-in code comes with
   const page0 = responses.find((r) => r.request().resourceType() === 'document')!;
   expect(await page0.headerValue('cache-control')).toBe('no-cache');
   expect(scriptsOf(responses).filter((f) => /^(main-shell|http-instance|logbook-view)-/.test(f))).toEqual([]);
+  // The login has a page of its own: the router comes once the user starts typing.
+  expect(await page0.text()).toContain('/assets/login-');
+  expect(await scriptsWith(responses, ROUTER_MARKER)).toEqual([]);
 
   // Typing the credentials brings the HTTP client; signing in brings the shell and the logbook.
   const httpClient = page.waitForResponse((r) => /\/http-instance-[\w-]+\.js$/.test(r.url()));
   await page.getByLabel('Username').fill(demo.diver.username);
   await httpClient;
+  await expect.poll(async () => (await scriptsWith(responses, ROUTER_MARKER)).length).toBe(1);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Accedi' }).click();
   await expect(page.getByRole('table', { name: 'Libretto immersioni' })).toBeVisible();

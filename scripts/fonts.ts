@@ -1,6 +1,6 @@
 // Roboto for the app's text, from @fontsource/roboto's latin files (SIL Open Font License 1.1).
 //
-// Each weight that main.tsx imports as "virtual:roboto/latin-400.css" (for the package's
+// Each weight that boot.tsx imports as "virtual:roboto/latin-400.css" (for the package's
 // "@fontsource/roboto/latin-400.css") is split at build time into two faces of the same family,
 // told apart by unicode-range: a core face with what Italian text and the app's own marks need,
 // which the page preloads, and a rest face with every other character of the package's file, which
