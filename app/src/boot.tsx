@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import 'virtual:roboto/latin-400.css';
+import 'virtual:roboto/latin-500.css';
+import 'virtual:roboto/latin-700.css';
 import { configFromEnvironment } from './core/config/config';
 import { createServices } from './core/create-services';
 import { createWebPlatform } from './core/platform/web-platform';
