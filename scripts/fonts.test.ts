@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { codePointsOf, generateFaces, isCoreFace, parseFace } from './fonts';
+import { FONT_STACK } from '../app/src/core/theme/font-stack';
+import { codePointsOf, generateFaces, isCoreFace, parseFace, REST_FAMILY } from './fonts';
 
 const require = createRequire(import.meta.url);
 
@@ -47,13 +48,18 @@ describe('the Roboto faces split from the package', () => {
         }),
       );
 
-      for (const face of faces) {
+      // The rest faces form a family of their own, next in the app's font stack.
+      const families = [
+        source.declarations,
+        source.declarations.map((d) => (/^font-family\s*:/.test(d) ? `font-family: '${REST_FAMILY}'` : d)),
+      ];
+      for (const [j, face] of faces.entries()) {
         // The browser picks the face by its range: the range must be what the file has.
         expect(face.mapped).toEqual([...face.range].sort((a, b) => a - b));
-        expect(face.declarations.filter((d) => !/^(src|unicode-range)\s*:/.test(d))).toEqual(
-          source.declarations,
-        );
+        expect(face.declarations.filter((d) => !/^(src|unicode-range)\s*:/.test(d))).toEqual(families[j]);
       }
+      expect(families[1]).not.toEqual(families[0]);
+      expect(FONT_STACK.startsWith(`Roboto, "${REST_FAMILY}", `)).toBe(true);
       const [core, rest] = faces;
       expect([...core.mapped, ...rest.mapped].sort((a, b) => a - b)).toEqual(sourceChars);
       expect(core.mapped.filter((c) => rest.range.has(c))).toEqual([]);

@@ -1,12 +1,21 @@
 // Roboto for the app's text, from @fontsource/roboto's latin files (SIL Open Font License 1.1).
 //
 // Each weight that boot.tsx imports as "virtual:roboto/latin-400.css" (for the package's
-// "@fontsource/roboto/latin-400.css") is split at build time into two faces of the same family,
-// told apart by unicode-range: a core face with what Italian text and the app's own marks need,
-// which the page preloads, and a rest face with every other character of the package's file, which
-// the browser downloads only when a page shows one of them (a diver named "Müller" or "Øster").
-// Together the two map exactly the characters of the package's file, with its glyphs, hinting and
-// descriptors (font-display among them).
+// "@fontsource/roboto/latin-400.css") is split at build time into two faces told apart by
+// unicode-range: a core face with what Italian text and the app's own marks need, which the page
+// preloads, and a rest face with every other character of the package's file, which the browser
+// downloads only when a page shows one of them (a diver named "Müller" or "Øster"). Together the
+// two map exactly the characters of the package's file, with its glyphs and descriptors
+// (font-display among them).
+//
+// The rest faces form a family of their own, REST_FAMILY, which the app's font stack lists right
+// after Roboto: in the Roboto family itself, faces that never load still cost Chromium layout time
+// (measured at 4x CPU on the login: 28-48 ms of layout instead of 11-17 ms); as the next family they
+// draw the same and cost nothing until used.
+//
+// The faces leave out the hinting instructions, as font services do for phones: phone screens
+// draw outlines without them, and they are a third of the bytes (the three core faces 33 KB
+// instead of 47 KB). A desktop screen at low density draws the text a little softer.
 //
 // The faces are written to Vite's cache folder, in a folder named after their content, and Vite
 // serves them from there in development and gives them hashed names in a build.
@@ -22,7 +31,7 @@ const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font') as (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'woff2'; preserveNameIds: number[] },
+  options: { targetFormat: 'woff2'; preserveNameIds: number[]; noHinting: boolean },
 ) => Promise<Buffer>;
 const fontverter = require('fontverter') as { convert(font: Buffer, to: 'sfnt'): Promise<Buffer> };
 
@@ -51,6 +60,9 @@ export const CORE_CHARACTERS =
   // Spaces and invisible marks: no-break space (before "€"), soft hyphen, en space, thin space
   // (MUI's required-field asterisk), zero-width space (MUI's empty selects and labels), BOM.
   '\u00a0\u00ad\u2002\u2009\u200b\ufeff';
+
+/** The family of the rest faces, listed after Roboto in the app's font stack (core/theme/font-stack.ts). */
+export const REST_FAMILY = 'Roboto Rest';
 
 const VIRTUAL_PREFIX = 'virtual:roboto/';
 const PACKAGE = '@fontsource/roboto/';
@@ -120,7 +132,7 @@ export async function splitFont(source: Buffer): Promise<{ core: Part; rest: Par
     // 13 and 14 are the license's description and address, which the subsetter would drop.
     const text = String.fromCodePoint(...codePoints);
     const font = await oneAtATime(() =>
-      subsetFont(source, text, { targetFormat: 'woff2', preserveNameIds: [13, 14] }),
+      subsetFont(source, text, { targetFormat: 'woff2', preserveNameIds: [13, 14], noHinting: true }),
     );
     return { codePoints, font };
   };
@@ -141,13 +153,16 @@ export async function generateFaces(cssPath: string): Promise<Generated> {
   const face = parseFace(await readFile(cssPath, 'utf8'), cssPath);
   const { core, rest } = await splitFont(await readFile(face.woff2));
   const stem = basename(face.woff2, '.woff2');
+  const restDeclarations = face.declarations.map((d) =>
+    /^font-family\s*:/.test(d) ? `font-family: '${REST_FAMILY}'` : d,
+  );
   const parts = [
-    { name: `${stem}${CORE_SUFFIX}.woff2`, part: core },
-    { name: `${stem}-rest.woff2`, part: rest },
+    { name: `${stem}${CORE_SUFFIX}.woff2`, part: core, declarations: face.declarations },
+    { name: `${stem}-rest.woff2`, part: rest, declarations: restDeclarations },
   ];
-  const rule = ({ name, part }: (typeof parts)[number]) =>
+  const rule = ({ name, part, declarations }: (typeof parts)[number]) =>
     `@font-face {\n${[
-      ...face.declarations,
+      ...declarations,
       `src: url(./${name}) format('woff2')`,
       `unicode-range: ${unicodeRange(part.codePoints)}`,
     ]
