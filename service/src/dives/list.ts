@@ -4,31 +4,82 @@ import type { ServiceContext } from '../context';
 import { DIVE_ORDER } from './model';
 
 /**
- * One dive of a list as JSON text, written by SQLite itself: the keys the app reads, the signer
- * (flat) and the diver's name under "diver" → "user", the owner id, "hasPdf", "createdAt" and "version". The
- * single-dive answers (diveJson) also carry the signer's licence and didactics, the owner's
- * e-mail and ids repeated inside "diver", and "updatedAt"; a list of thousands leaves them out.
+ * How SQLite writes a column's value as JSON. A text through json_quote, as json_object would. A
+ * REAL through printf: "%!.17g" gives the digits json_quote gives (the shortest that read back as
+ * the same double, 18.0 as "18.0") at a fraction of the cost, and whatever the column holds it
+ * writes a number. An INTEGER id as text, a count as a number.
  */
-const LIST_ROW_JSON = `json_object(
-  'id', CAST(d.id AS TEXT), 'userId', CAST(d.user_id AS TEXT),
-  'diveDate', d.dive_date, 'centerName', d.center_name, 'location', d.location,
-  'startTime', d.start_time, 'endTime', d.end_time, 'scubaType', d.scuba_type, 'gasMixture', d.gas_mixture,
-  'plannedDepthM', d.planned_depth_m, 'actualDepthM', d.actual_depth_m,
-  'gpsLatitude', d.gps_latitude, 'gpsLongitude', d.gps_longitude, 'notes', d.notes,
-  'temperatura', d.temperatura, 'pesoCintura', d.peso_cintura, 'ariaResidua', d.aria_residua,
-  'litriBombola', d.litri_bombola, 'acqua', d.acqua,
-  'status', d.status, 'hasPdf', json(CASE WHEN d.pdf IS NULL THEN 'false' ELSE 'true' END),
-  'instructorFirstName', d.instructor_first_name, 'instructorLastName', d.instructor_last_name,
-  'instructorEmail', d.instructor_email, 'instructorRegisteredId', CAST(d.instructor_user_id AS TEXT),
-  'signedAt', d.signed_at,
-  'diver', json_object('user', json_object('firstName', u.first_name, 'lastName', u.last_name)),
-  'createdAt', d.created_at, 'version', d.version)`;
+const JSON_VALUE = {
+  text: (column: string) => `json_quote(${column})`,
+  real: (column: string) => `printf('%!.17g', ${column})`,
+  id: (column: string) => `printf('"%d"', ${column})`,
+  integer: (column: string) => `printf('%d', ${column})`,
+};
+
+/**
+ * The members of a list row after "id", in order: the key, the column, its kind, and whether it
+ * may be null. A null member is left out of the row: the app reads every optional member as absent
+ * when it is missing or null alike. Required members come from NOT NULL columns.
+ */
+const LIST_MEMBERS: readonly (readonly [
+  key: string,
+  column: string,
+  kind: keyof typeof JSON_VALUE,
+  nullable: boolean,
+])[] = [
+  ['diveDate', 'd.dive_date', 'text', false],
+  ['centerName', 'd.center_name', 'text', false],
+  ['location', 'd.location', 'text', false],
+  ['startTime', 'd.start_time', 'text', false],
+  ['endTime', 'd.end_time', 'text', false],
+  ['scubaType', 'd.scuba_type', 'text', false],
+  ['gasMixture', 'd.gas_mixture', 'text', false],
+  ['plannedDepthM', 'd.planned_depth_m', 'real', false],
+  ['actualDepthM', 'd.actual_depth_m', 'real', false],
+  ['gpsLatitude', 'd.gps_latitude', 'real', true],
+  ['gpsLongitude', 'd.gps_longitude', 'real', true],
+  ['notes', 'd.notes', 'text', true],
+  ['temperatura', 'd.temperatura', 'real', true],
+  ['pesoCintura', 'd.peso_cintura', 'real', true],
+  ['ariaResidua', 'd.aria_residua', 'real', true],
+  ['litriBombola', 'd.litri_bombola', 'real', true],
+  ['acqua', 'd.acqua', 'text', true],
+  ['status', 'd.status', 'text', false],
+  ['instructorFirstName', 'd.instructor_first_name', 'text', true],
+  ['instructorLastName', 'd.instructor_last_name', 'text', true],
+  ['instructorEmail', 'd.instructor_email', 'text', true],
+  ['instructorRegisteredId', 'd.instructor_user_id', 'id', true],
+  ['signedAt', 'd.signed_at', 'text', true],
+  ['version', 'd.version', 'integer', false],
+];
+
+/**
+ * One dive of a list as JSON text, written by SQLite itself: the dive's fields, the signer (flat),
+ * "hasPdf" when there is a document, and "version"; concat() skips the members whose CASE gave
+ * NULL. The single-dive answers (diveJson) also carry the owner ("userId", "diver"), which is the
+ * same in every row of a logbook, the signer's licence and didactics, "createdAt" and "updatedAt",
+ * none of which a list screen reads, and nulls and "hasPdf": false; a list of thousands leaves
+ * them out.
+ */
+const LIST_ROW_JSON = `concat('{"id":"', d.id, '"', ${LIST_MEMBERS.map(([key, column, kind, nullable]) => {
+  const value = JSON_VALUE[kind](column);
+  return nullable
+    ? `CASE WHEN ${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
+    : `',"${key}":', ${value}`;
+}).join(', ')}, CASE WHEN d.pdf IS NOT NULL THEN ',"hasPdf":true' END, '}')`;
 
 /**
  * Rows per database read. A read of this many takes a couple of milliseconds, so a long list never
  * holds the event loop for longer than that: other requests are answered between two reads.
  */
 export const LIST_PAGE_ROWS = 500;
+
+interface PageRead {
+  lead: string;
+  /** The page's ids as a JSON array. */
+  ids: string;
+  trail: string;
+}
 
 export interface DiveListReader {
   /** The owner's dives, newest first, as a stream of JSON text. */
@@ -39,11 +90,14 @@ export function diveListReader(ctx: ServiceContext): DiveListReader {
   const ids = ctx.db
     .prepare<[number], number>(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
     .pluck();
+  // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
+  // it, the rows joined by commas, the text after it (no string per row, no write of its own for a
+  // bracket or comma); NULL when none of the page's dives is left. CROSS JOIN keeps json_each the
+  // outer loop, so the rows reach group_concat in the order of the ids, without sorting the text.
   const page = ctx.db
-    .prepare<[string], string>(
-      `SELECT ${LIST_ROW_JSON}
-       FROM json_each(?) j JOIN dive_logs d ON d.id = j.value JOIN users u ON u.id = d.user_id
-       ORDER BY j.key`,
+    .prepare<[PageRead], Buffer | null>(
+      `SELECT CAST(@lead || group_concat(${LIST_ROW_JSON}, ',') || @trail AS BLOB)
+       FROM json_each(@ids) j CROSS JOIN dive_logs d ON d.id = j.value`,
     )
     .pluck();
   return { ownDives: (ownerId) => jsonArrayStream(ids.all(ownerId), page) };
@@ -59,22 +113,25 @@ const READ_AHEAD_BYTES = 2 * 1024 * 1024;
  * instead of waiting for it. The order is fixed by the first query; a dive deleted meanwhile is left
  * out and one changed meanwhile is sent as it is when its page is read.
  */
-function jsonArrayStream(ids: number[], page: Statement<[string], string>): Readable {
+function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | null>): Readable {
   let next = 0;
   let opened = false;
   let scheduled = false;
 
-  /** The next page's rows as one chunk of the array; the closing bracket once all are sent. */
-  function nextChunk(): string | null {
+  /**
+   * The next piece of the array: a page's rows with the "[" or "," before them, and the "]" after
+   * the last page; the closing text alone when the pages left had no dive left.
+   */
+  function nextChunk(): Buffer | string {
     while (next < ids.length) {
-      const rows = page.all(JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS)));
+      const pageIds = JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS));
       next += LIST_PAGE_ROWS;
-      if (rows.length === 0) continue;
-      const chunk = (opened ? ',' : '[') + rows.join(',');
+      const chunk = page.get({ lead: opened ? ',' : '[', ids: pageIds, trail: next < ids.length ? '' : ']' });
+      if (!chunk) continue; // every dive of the page was deleted meanwhile
       opened = true;
       return chunk;
     }
-    return null;
+    return opened ? ']' : '[]';
   }
 
   const stream = new Readable({
@@ -86,13 +143,8 @@ function jsonArrayStream(ids: number[], page: Statement<[string], string>): Read
         scheduled = false;
         if (stream.destroyed) return;
         try {
-          const chunk = nextChunk();
-          if (chunk !== null) {
-            stream.push(chunk);
-            return;
-          }
-          stream.push(opened ? ']' : '[]');
-          stream.push(null);
+          stream.push(nextChunk());
+          if (next >= ids.length) stream.push(null);
         } catch (e) {
           stream.destroy(e as Error);
         }
