@@ -4,17 +4,17 @@ import { constants } from 'node:zlib';
 
 /**
  * Compression of what the service answers at run time (API JSON; the built app's files come
- * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, streamed a
- * page (some 260 KB) at a time. Measured on it, streamed as the list is (one zlib thread): brotli
- * quality 4 gives 350 KB in 25 ms, quality 5 265 KB in 40 ms, quality 3 400 KB in 20 ms; gzip at
- * level 1 610 KB in 12 ms. Quality 4 keeps the compression shorter than reading the list itself,
- * which runs at the same time on the event loop; at 5 the list waits for brotli. Gzip at its
- * fastest level serves clients without brotli.
+ * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, which the
+ * list hands on in pieces of half a megabyte as it reads them (see dives/list.ts). Measured on it,
+ * fed that way (one zlib thread): brotli quality 4 gives 350 KB in 25 ms, quality 5 265 KB in
+ * 40 ms, quality 3 400 KB in 20 ms; gzip at level 1 610 KB in 12 ms. At quality 4 compressing takes
+ * less than reading the list, which runs at the same time on the event loop; at 5 the answer waits
+ * for brotli. Gzip at its fastest level serves clients without brotli.
  *
- * Each write is flushed: brotli then sends each page's share as soon as the page is compressed,
- * instead of holding the whole answer and encoding it all at the end, after the last page. The
- * output comes in pieces of up to 128 KB: every piece is one round trip between zlib's thread and
- * the event loop, which is busy reading the next pages.
+ * Each write is flushed, so brotli sends a piece's share as soon as the piece is compressed; left
+ * to itself it would hold the whole answer and give it out only at the end, after the last page,
+ * 16 KB at a time. Its output comes in pieces of up to 128 KB: each is one round trip between
+ * zlib's thread and the event loop.
  */
 export const API_COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
