@@ -6,10 +6,11 @@ import { constants } from 'node:zlib';
  * Compression of what the service answers at run time (API JSON; the built app's files come
  * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, which the
  * list hands on in pieces of half a megabyte as it reads them (see dives/list.ts). Measured on it,
- * fed that way (one zlib thread): brotli quality 4 gives 350 KB in 25 ms, quality 5 265 KB in
- * 40 ms, quality 3 400 KB in 20 ms; gzip at level 1 610 KB in 12 ms. At quality 4 compressing takes
- * less than reading the list, which runs at the same time on the event loop; at 5 the answer waits
- * for brotli. Gzip at its fastest level serves clients without brotli.
+ * fed that way, by bench/service-profile.mjs (one zlib thread, on a shared machine): brotli quality
+ * 4 gives 350 KB in 33-42 ms, quality 5 264 KB in 51-72 ms, quality 3 401 KB in 23-36 ms; gzip at
+ * level 1 607 KB in 17-30 ms; reading the list takes 33-47 ms. At quality 4 compressing keeps pace
+ * with the reading, which runs at the same time on the event loop; at 5 the answer waits for
+ * brotli. Gzip at its fastest level serves clients without brotli.
  *
  * Each write is flushed, so brotli sends a piece's share as soon as the piece is compressed; left
  * to itself it would hold the whole answer and give it out only at the end, after the last page,
