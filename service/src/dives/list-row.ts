@@ -50,11 +50,11 @@ const LIST_MEMBERS: readonly (readonly [
 
 /**
  * One dive of a list as JSON text: an SQL expression over the row "d" of dive_logs, giving the
- * dive's fields, the signer (flat), "hasPdf" when there is a document, and "version"; concat()
- * skips the members whose CASE gave NULL. The single-dive answers (diveJson) also carry the owner
- * ("userId", "diver"), which is the same in every row of a logbook, the signer's licence and
- * didactics, "createdAt" and "updatedAt", none of which a list screen reads, and nulls and
- * "hasPdf": false; a list of thousands leaves them out.
+ * dive's fields, the signer (flat), "version" and the boolean "hasPdf"; concat() skips the members
+ * whose CASE gave NULL. The single-dive answers (diveJson) also carry the owner ("userId",
+ * "diver"), which is the same in every row of a logbook, the signer's licence and didactics,
+ * "createdAt" and "updatedAt", none of which a list screen reads, and the null members; a list of
+ * thousands leaves them out.
  */
 export const LIST_ROW_JSON = `concat('{"id":"', d.id, '"', ${LIST_MEMBERS.map(
   ([key, column, kind, nullable]) => {
@@ -63,4 +63,4 @@ export const LIST_ROW_JSON = `concat('{"id":"', d.id, '"', ${LIST_MEMBERS.map(
       ? `CASE WHEN ${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
       : `',"${key}":', ${value}`;
   },
-).join(', ')}, CASE WHEN d.pdf IS NOT NULL THEN ',"hasPdf":true' END, '}')`;
+).join(', ')}, ',"hasPdf":', CASE WHEN d.pdf IS NULL THEN 'false' ELSE 'true' END, '}')`;

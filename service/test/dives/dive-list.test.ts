@@ -27,17 +27,16 @@ const SINGLE_ONLY = [
 ];
 
 describe('the dive list', () => {
-  it('is the single-dive answers less the owner, the timestamps, nulls and a false "hasPdf"', async () => {
+  it('is the single-dive answers less the owner, the timestamps and the nulls', async () => {
     const list = (await diver.get('/dive-logs')).json() as Dive[];
     // The demo logbook has drafts (no signer), dives without GPS or notes, and a signed document.
     expect(list.some((d) => d.hasPdf === true)).toBe(true);
+    expect(list.some((d) => d.hasPdf === false)).toBe(true);
     expect(list.some((d) => !('instructorEmail' in d))).toBe(true);
     for (const d of list) {
       const single = (await diver.get(`/dive-logs/${d.id}`)).json();
       expect(d).toEqual(
-        Object.fromEntries(
-          Object.entries(single).filter(([k, v]) => !SINGLE_ONLY.includes(k) && v !== null && v !== false),
-        ),
+        Object.fromEntries(Object.entries(single).filter(([k, v]) => !SINGLE_ONLY.includes(k) && v !== null)),
       );
       // The app reads a missing member as it reads a null one: the same record, but for the name
       // of the owner, which only the instructor's desk shows (from answers that carry it).

@@ -325,7 +325,7 @@ describe('super administrator: a user’s dives', () => {
     const res = await superAdmin.get(`/admin/users/${userId(t, demo.diver2)}/dive-logs`);
     expect(res.statusCode).toBe(200);
     const dives = res.json() as Dive[];
-    // A row without a document has no "hasPdf" at all: the screen reads that as false.
+    expect(dives.map((d) => d.hasPdf)).toEqual(dives.map((d) => d.status === 'pdf_generated'));
     expect(dives.map((d) => adminDiveRow(d).hasPdf)).toEqual(dives.map((d) => d.status === 'pdf_generated'));
     expect(dives.some((d) => d.hasPdf === true)).toBe(true);
     expect(dives.every((d) => typeof d.id === 'string' && typeof d.diveDate === 'string')).toBe(true);
