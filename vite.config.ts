@@ -6,6 +6,8 @@ import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isCoreFace, robotoFaces } from './scripts/fonts';
+import { loginPage } from './scripts/login-page';
 import { municipalitiesAsset } from './scripts/municipalities';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks';
 import type { FirstScreens } from './scripts/chunking/first-screen-plan';
@@ -108,9 +110,10 @@ export function precompress(): Plugin {
 }
 
 /**
- * Preloads the app's font files (the Roboto weights that main.tsx imports, the ones the screens
- * use) from the page itself: otherwise the browser asks for them only once the first screen has
- * rendered its text, and that text is drawn twice.
+ * Preloads the app's core font files (the core face of each Roboto weight that boot.tsx imports,
+ * see scripts/fonts.ts) from the page itself: otherwise the browser asks for them only once the
+ * first screen has rendered its text, and that text is drawn twice. The rest faces load only where
+ * a page shows one of their characters.
  */
 function preloadFonts(): Plugin {
   return {
@@ -120,7 +123,7 @@ function preloadFonts(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         return Object.keys(ctx.bundle ?? {})
-          .filter((file) => file.endsWith('.woff2'))
+          .filter(isCoreFace)
           .map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
@@ -159,7 +162,16 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
-  plugins: [react(), municipalitiesAsset(), preloadFonts(), chunking.check, serviceWorker, precompress()],
+  plugins: [
+    react(),
+    robotoFaces(),
+    loginPage(resolve(import.meta.dirname, 'app')),
+    municipalitiesAsset(),
+    preloadFonts(),
+    chunking.check,
+    serviceWorker,
+    precompress(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -47,7 +47,7 @@ const STATUSES = ['draft', 'pending_signature', 'signed', 'pdf_generated'];
 const GASES = ['air', 'nitrox', 'trimix', 'oxygen', 'heliox'];
 
 /** Adds dives to the diver's logbook until it holds `total`, straight into the service's database. */
-function fillLogbook(dbPath, total) {
+export function fillLogbook(dbPath, total) {
   const db = new Database(dbPath);
   try {
     const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);

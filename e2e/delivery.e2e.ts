@@ -1,6 +1,9 @@
 import { expect, test, type Response } from '@playwright/test';
 import { demo, DEMO_PASSWORD } from './support/helpers';
 
+/** A text only the router's code holds. */
+const ROUTER_MARKER = '__reactRouterVersion';
+
 /** The app's own scripts that answered so far, by file name. */
 function scriptsOf(responses: Response[]): string[] {
   return responses
@@ -40,11 +43,15 @@ test('the login downloads its own code compressed; the signed-in code comes with
   expect(scriptsOf(responses).filter((f) => f.startsWith('http-instance-'))).toEqual([]);
   expect(await scriptsWith(responses, SHELL_CODE)).toEqual([]);
   expect(await scriptsWith(responses, LOGBOOK_CODE)).toEqual([]);
+  // The login has a page of its own: the router comes once the user starts typing.
+  expect(await page0.text()).toContain('/assets/login-');
+  expect(await scriptsWith(responses, ROUTER_MARKER)).toEqual([]);
 
   // Typing the credentials brings the HTTP client; signing in brings the shell and the logbook.
   const httpClient = page.waitForResponse((r) => /\/http-instance-[\w-]+\.js$/.test(r.url()));
   await page.getByLabel('Username').fill(demo.diver.username);
   await httpClient;
+  await expect.poll(async () => (await scriptsWith(responses, ROUTER_MARKER)).length).toBe(1);
   expect(await scriptsWith(responses, SHELL_CODE)).toEqual([]);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Accedi' }).click();

@@ -67,20 +67,23 @@ function replaceFile(path: string, content: string) {
 }
 
 /**
- * Deploys a "new build": the page gains a marker and the service worker's list of files says so
- * (the revision of index.html is its MD5, as the build writes it).
+ * Deploys a "new build": both pages (the app's and the login's) gain a marker and the service
+ * worker's list of files says so (a page's revision is its MD5, as the build writes it).
  */
 function deployNewBuild(appDir: string) {
-  const indexPath = join(appDir, 'index.html');
-  const before = readFileSync(indexPath, 'utf8');
-  const after = before.replace('<head>', '<head>\n    <meta name="marevo-build" content="2" />');
   const md5 = (text: string) => createHash('md5').update(text).digest('hex');
   const swPath = join(appDir, 'sw.js');
-  const sw = readFileSync(swPath, 'utf8');
-  const entry = `{url:"index.html",revision:"${md5(before)}"}`;
-  expect(sw, 'the service worker lists index.html with its MD5').toContain(entry);
-  replaceFile(indexPath, after);
-  replaceFile(swPath, sw.replace(entry, `{url:"index.html",revision:"${md5(after)}"}`));
+  let sw = readFileSync(swPath, 'utf8');
+  for (const name of ['index.html', 'login.html']) {
+    const path = join(appDir, name);
+    const before = readFileSync(path, 'utf8');
+    const after = before.replace('<head>', '<head>\n    <meta name="marevo-build" content="2" />');
+    const entry = `{url:"${name}",revision:"${md5(before)}"}`;
+    expect(sw, `the service worker lists ${name} with its MD5`).toContain(entry);
+    replaceFile(path, after);
+    sw = sw.replace(entry, `{url:"${name}",revision:"${md5(after)}"}`);
+  }
+  replaceFile(swPath, sw);
 }
 
 test('a new build replaces the cached one', async ({ page, context }) => {

@@ -9,13 +9,11 @@
 // while the user types, the notices, the service worker's helper, a router loaded apart from the
 // entry) gets chunks of its own as well, so that loading it never brings a screen's code.
 import type { Plugin, Rolldown } from 'vite';
-import type { ModuleLookup } from './module-needs';
-import { planFirstScreenChunks, reachable, type FirstScreens } from './first-screen-plan';
+import { ENTRY_CHUNK_PREFIX, planEntryChunks, type EntryChunk } from './entry-plan';
+import { planFirstScreenChunks, type FirstScreens } from './first-screen-plan';
+import { moduleNeeds, type ModuleLookup } from './module-needs';
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
-
-/** The group of the entry's modules: the bundler keeps it in the entry chunk. */
-const ENTRY_GROUP = 'entry-modules';
 
 interface ChunkingInput {
   /** Way in -> its first screen's modules, as paths that end their ids ("features/x/y-screen.tsx"). */
@@ -26,54 +24,88 @@ interface ChunkingInput {
 const endsWithPath = (id: string, path: string) => id.replace(/\\/g, '/').endsWith(`/${path}`);
 
 /**
- * The code-splitting groups, and a plugin that checks the chunks they give. The first group takes
- * what the entry loads (the bundler keeps that group in the entry chunk, and a module it holds is
- * in no other group); the second places the modules of the plan. The bundler runs the groups in
- * order, calling `test` for every module of a group before its first `name`: when the plan is
- * made, the first group has named every module of the entry and the second has seen the bundle.
+ * The code-splitting groups, and a plugin that checks the chunks they give. The first two take what
+ * the entries load, by the set of entries loading it (the bundler keeps a group holding an entry in
+ * that entry's chunk, and a module a group holds is in no other group); the last places the modules
+ * of the first-screen plan. The bundler runs the groups in order, calling `test` for every module
+ * of a group before its first `name`: when the plans are made the bundle is known, and when the
+ * last one is, the first ones have named every module the entries load.
  */
 export function firstScreenChunks({ firstScreens, keepApart }: ChunkingInput): {
   groups: CodeSplittingGroup[];
   check: Plugin;
 } {
-  const initial = new Set<string>();
   const bundled = new Set<string>();
+  const initial = new Set<string>();
+  let context: { lookup: ModuleLookup; entries: string[]; screens: Record<string, string[]> } | undefined;
+  let entryPlan: ((id: string) => EntryChunk) | undefined;
   let plan: Map<string, string> | undefined;
-  const makePlan = (lookup: ModuleLookup) => {
-    if (initial.size === 0) throw new Error('first-screen chunks: the entry group named no module');
-    const all = [...reachable(lookup, initial)];
-    const resolved: Record<string, string[]> = {};
+  const contextOf = (lookup: ModuleLookup) => {
+    if (context) return context;
+    const all = [...bundled];
+    const entries = all.filter((m) => lookup(m)?.isEntry);
+    const screens: Record<string, string[]> = {};
     for (const [way, paths] of Object.entries(firstScreens)) {
-      resolved[way] = paths.map((p) => {
+      screens[way] = paths.map((p) => {
         const found = all.filter((m) => endsWithPath(m, p));
         if (found.length !== 1)
           throw new Error(`first-screen chunks: "${p}" (${way}) matches ${found.length} modules`);
         return found[0];
       });
     }
-    return planFirstScreenChunks({ lookup, initial, firstScreens: resolved, keepApart, bundled });
+    return (context = { lookup, entries, screens });
   };
-  const groups: CodeSplittingGroup[] = [
-    {
-      debugName: 'entry',
-      tags: ['$initial'],
-      priority: 2,
-      name: (id) => {
-        initial.add(id);
-        return ENTRY_GROUP;
-      },
+  const entryGroup = (
+    debugName: string,
+    priority: number,
+    includeDependenciesRecursively: boolean,
+    takes: (c: EntryChunk) => boolean,
+  ): CodeSplittingGroup => ({
+    debugName,
+    tags: ['$initial'],
+    priority,
+    includeDependenciesRecursively,
+    test: (id) => {
+      bundled.add(id);
+      return true;
     },
+    name: (id, ctx) => {
+      initial.add(id);
+      const { lookup, entries, screens } = contextOf((m) => ctx.getModuleInfo(m));
+      entryPlan ??= planEntryChunks(
+        lookup,
+        entries,
+        new Set(Object.values(screens).flat()),
+        moduleNeeds(lookup),
+      );
+      const chunk = entryPlan(id);
+      return takes(chunk) ? chunk.name : null;
+    },
+  });
+  const groups: CodeSplittingGroup[] = [
+    // What every entry loads, with all it depends on (all entries need that too, the bundler's
+    // own helpers as well): the bundler's dependency walk catches what the plan may miss.
+    entryGroup('entries-shared', 3, true, (c) => c.everyEntry),
+    // What only some entries load: each set of them gets its chunk, a single entry's in the entry.
+    entryGroup('entries-own', 2, false, (c) => !c.everyEntry),
     {
       debugName: 'first-screens',
       priority: 1,
-      // The plan holds each module's dependencies, or leaves them to the entry and to code apart.
+      // The plan holds each module's dependencies, or leaves them to the entries and to code apart.
       includeDependenciesRecursively: false,
-      test: (id) => {
-        bundled.add(id);
-        return true;
-      },
       name: (id, ctx) => {
-        plan ??= makePlan((m) => ctx.getModuleInfo(m));
+        if (!plan) {
+          if (initial.size === 0) throw new Error('first-screen chunks: the entry group named no module');
+          const { lookup, entries, screens } = contextOf((m) => ctx.getModuleInfo(m));
+          plan = planFirstScreenChunks({
+            lookup,
+            entries,
+            initial,
+            firstScreens: screens,
+            keepApart,
+            bundled,
+          });
+        }
         return plan.get(id) ?? null;
       },
     },
@@ -89,10 +121,14 @@ export function firstScreenChunks({ firstScreens, keepApart }: ChunkingInput): {
           .map((c) => [c.fileName, c]),
       );
       for (const c of chunks.values()) {
-        if (c.name === ENTRY_GROUP && !c.isEntry)
-          this.error(`the entry's modules left the entry, for ${c.fileName}`);
-        const loaded = c.isEntry ? c.imports.filter((f) => planned.has(chunks.get(f)?.name ?? '')) : [];
-        if (loaded.length) this.error(`the entry ${c.fileName} imports planned chunks: ${loaded.join(', ')}`);
+        if (c.name.startsWith(ENTRY_CHUNK_PREFIX) && !c.isEntry)
+          this.error(`an entry's own modules left the entry, for ${c.fileName}`);
+        if (!c.isEntry) continue;
+        // A page that loads another page's entry, or a first screen's chunk, loads code it does not show.
+        const loaded = c.imports.filter(
+          (f) => chunks.get(f)?.isEntry || planned.has(chunks.get(f)?.name ?? ''),
+        );
+        if (loaded.length) this.error(`the entry ${c.fileName} imports ${loaded.join(', ')}`);
       }
       // Depth-first over static imports: a chunk met again on the current path closes a circle, and
       // a module in a circle of chunks could run before one it needs.

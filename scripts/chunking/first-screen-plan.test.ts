@@ -45,7 +45,13 @@ const ways = { diver: ['/shell.js', '/logbook.js'], 'super-admin': ['/centers.js
 
 describe('the chunks of the first screens', () => {
   it('puts a module into the chunk of the ways in that need it, and leaves the entry and other screens alone', () => {
-    const plan = planFirstScreenChunks({ lookup: graph(app), initial, firstScreens: ways, minChunkBytes: 0 });
+    const plan = planFirstScreenChunks({
+      lookup: graph(app),
+      entries: ['/main.js'],
+      initial,
+      firstScreens: ways,
+      minChunkBytes: 0,
+    });
     expect(chunks(plan)).toEqual({
       'first-screen-diver': ['/list.js', '/logbook.js', '/shell.js', '/table.js'],
       'first-screen-super-admin': ['/centers.js'],
@@ -86,6 +92,7 @@ describe('the chunks of the first screens', () => {
       });
       const plan = planFirstScreenChunks({
         lookup,
+        entries: ['/main.js'],
         initial: new Set(['/main.js']),
         firstScreens: { a: ['/a.js'], b: ['/b.js'], c: ['/c.js'] },
         minChunkBytes: 100,
@@ -106,6 +113,7 @@ describe('the chunks of the first screens', () => {
     });
     const plan = planFirstScreenChunks({
       lookup,
+      entries: ['/main.js'],
       initial: new Set(['/main.js']),
       firstScreens: ways,
       minChunkBytes: 0,
@@ -129,6 +137,7 @@ describe('the chunks of the first screens', () => {
     });
     const plan = planFirstScreenChunks({
       lookup,
+      entries: ['/main.js'],
       initial,
       firstScreens: ways,
       keepApart: (id) => id.startsWith('/charts/'),

@@ -1,5 +1,6 @@
 // Which chunk each module goes into, for the screens the app is opened on: see first-screen-chunks.ts.
 import { moduleNeeds, type ModuleLookup } from './module-needs';
+import { byKeys, lazyRootsApart, nameFromFile } from './graph';
 
 /**
  * The ways into the app (a role's first signed-in location, or a page opened without a session) ->
@@ -17,7 +18,9 @@ export function firstScreenChunk(ways: readonly string[], all: readonly string[]
 
 interface PlanInput {
   lookup: ModuleLookup;
-  /** Every module the entry loads before its code runs. */
+  /** The entries' modules (the pages' scripts). */
+  entries: readonly string[];
+  /** Every module an entry loads before its code runs. */
   initial: ReadonlySet<string>;
   /** Way in -> ids of the modules of its first screen. */
   firstScreens: FirstScreens;
@@ -29,47 +32,6 @@ interface PlanInput {
   minChunkBytes?: number;
 }
 
-/** Every module reachable from `from`, by static and dynamic imports. */
-export function reachable(lookup: ModuleLookup, from: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const work = [...from];
-  while (work.length) {
-    const id = work.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const m = lookup(id);
-    if (m) work.push(...m.importedIds, ...m.dynamicallyImportedIds);
-  }
-  return seen;
-}
-
-/** Lazily imported modules -> the modules importing them, over the whole graph. */
-function lazyImportersOf(lookup: ModuleLookup, initial: Iterable<string>): Map<string, string[]> {
-  const importers = new Map<string, string[]>();
-  for (const id of reachable(lookup, initial)) {
-    for (const t of lookup(id)?.dynamicallyImportedIds ?? [])
-      importers.set(t, [...(importers.get(t) ?? []), id]);
-  }
-  return importers;
-}
-
-/** A chunk's name from its first module's file: "notices" for notices.tsx, "Snackbar" for Snackbar/index.mjs. */
-function nameFromFile(id: string): string {
-  const parts = id.replace(/[?#].*$/, '').split(/[\\/]/);
-  const base = parts.at(-1)!.replace(/\.[^.]+$/, '');
-  return base === 'index' && parts.length > 1 ? parts.at(-2)! : base;
-}
-
-/** Groups modules by the set of keys they carry: key set (joined by " ") -> modules. */
-function byKeys(keysOf: ReadonlyMap<string, readonly string[]>): Map<string, string[]> {
-  const classes = new Map<string, string[]>();
-  for (const [m, keys] of keysOf) {
-    const key = keys.join(' ');
-    classes.set(key, [...(classes.get(key) ?? []), m]);
-  }
-  return classes;
-}
-
 /**
  * Module id -> chunk name; never a module that the entry loads. The modules a first screen needs go
  * into the chunk of the set of ways in whose first screens need them (a small one may join a wider
@@ -79,6 +41,7 @@ function byKeys(keysOf: ReadonlyMap<string, readonly string[]>): Map<string, str
  */
 export function planFirstScreenChunks({
   lookup,
+  entries,
   initial,
   firstScreens,
   keepApart,
@@ -88,7 +51,15 @@ export function planFirstScreenChunks({
   const needs = moduleNeeds(lookup);
   const inBundle = (m: string) => !initial.has(m) && (!bundled || bundled.has(m));
   const plan = new Map<string, string>();
-  const apart = codeApart(lookup, initial, new Set(Object.values(firstScreens).flat()), needs, inBundle);
+  const apart = new Map<string, string[]>();
+  for (const root of lazyRootsApart(
+    lookup,
+    entries,
+    new Set(Object.values(firstScreens).flat()),
+    needs,
+  ).keys()) {
+    for (const m of needs([root])) if (inBundle(m)) apart.set(m, [...(apart.get(m) ?? []), root]);
+  }
   for (const ms of byKeys(apart).values()) {
     for (const m of ms) plan.set(m, apart.get(ms[0])!.map(nameFromFile).join('-'));
   }
@@ -106,36 +77,6 @@ export function planFirstScreenChunks({
   const chunks = joinSmallChunks(byKeys(waysOf), ways.join(' '), lookup, needs, minChunkBytes);
   for (const [key, ms] of chunks) for (const m of ms) plan.set(m, firstScreenChunk(key.split(' '), ways));
   return plan;
-}
-
-/**
- * The lazily loaded modules that load without a screen opening (those the entry imports lazily,
- * and those that such code imports lazily) and what they need: module -> those lazy modules. A
- * module that lazily imports a first screen is a route table: what it loads lazily is screens.
- */
-function codeApart(
-  lookup: ModuleLookup,
-  initial: ReadonlySet<string>,
-  firstScreens: ReadonlySet<string>,
-  needs: (roots: Iterable<string>) => Set<string>,
-  inBundle: (m: string) => boolean,
-): Map<string, string[]> {
-  const lazyImporters = lazyImportersOf(lookup, initial);
-  const isRouteTable = (id: string) =>
-    (lookup(id)?.dynamicallyImportedIds ?? []).some((t) => firstScreens.has(t));
-  const roots = new Set<string>();
-  const apart = new Map<string, string[]>();
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [root, importers] of lazyImporters) {
-      if (firstScreens.has(root) || roots.has(root)) continue;
-      if (!importers.some((i) => (initial.has(i) || apart.has(i)) && !isRouteTable(i))) continue;
-      roots.add(root);
-      for (const m of needs([root])) if (inBundle(m)) apart.set(m, [...(apart.get(m) ?? []), root]);
-      grew = true;
-    }
-  }
-  return apart;
 }
 
 /**

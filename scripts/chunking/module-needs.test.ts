@@ -17,7 +17,7 @@ describe('the modules a screen needs', () => {
     ],
     '/kit/Table.js': ['export default function Table() {}'],
     '/kit/styles.js': [
-      'export { useTheme } from "./theme.js"; export { alpha } from "./color.js";',
+      'export { useTheme } from "./theme.js"; export { alpha } from "./color.js"; export const mode = "light";',
       ['/kit/theme.js', '/kit/color.js'],
     ],
     '/kit/theme.js': ['export function useTheme() {}'],
@@ -39,8 +39,10 @@ describe('the modules a screen needs', () => {
     [
       'a whole namespace',
       'import * as K from "kit";',
-      ['/kit/Box.js', '/kit/Table.js', '/kit/color.js', '/kit/css.js', '/kit/theme.js'],
+      ['/kit/Box.js', '/kit/Table.js', '/kit/color.js', '/kit/css.js', '/kit/styles.js', '/kit/theme.js'],
     ],
+    // Asked of every `export *` source, since none says it has it: none of them runs for it.
+    ['a name that no module declares', 'import { nothing } from "kit";', [] as string[]],
   ])('through a re-exporting index: %s', (_case, importLine, expected) => {
     const needs = moduleNeeds(
       graph({ ...kit, '/app/screen.js': [`${importLine} export const x = 1;`, ['/kit/index.js']] }),
@@ -110,6 +112,28 @@ describe('the modules a screen needs', () => {
       }),
     );
     expect(sorted(needs(['/lib/index.js']))).toEqual(['/lib/a.js', '/lib/impl.js', '/lib/index.js']);
+  });
+
+  it('pairs the sources when a helper that a plugin adds later follows them', () => {
+    // A module with a dynamic import: Vite adds its preload helper after the code was read.
+    const needs = moduleNeeds(
+      graph({
+        ...kit,
+        '/app/routes.js': [
+          'import { Box } from "kit"; export const load = () => import("./screen.js");',
+          ['/kit/index.js', '\0vite/preload-helper.js'],
+          false,
+          ['/app/screen.js'],
+        ],
+        '\0vite/preload-helper.js': ['export const preload = (f) => f();'],
+      }),
+    );
+    expect(sorted(needs(['/app/routes.js']))).toEqual([
+      '\0vite/preload-helper.js',
+      '/app/routes.js',
+      '/kit/Box.js',
+      '/kit/css.js',
+    ]);
   });
 
   it('leaves out what is only imported lazily', () => {

@@ -12,6 +12,8 @@ export interface ModuleView {
   importedIds: readonly string[];
   dynamicallyImportedIds: readonly string[];
   exports: readonly string[];
+  /** Whether it is a page's entry. */
+  isEntry?: boolean;
   /** `false` where the package declares its modules free of side effects. */
   moduleSideEffects: boolean | 'no-treeshake' | null;
 }
@@ -99,12 +101,19 @@ function readShape(id: string, view: ModuleView | null): Shape {
       hasCode = true;
     }
   }
-  // CommonJS requires, or two specifiers of one module, leave the pairing unknown.
-  if (order.size !== view.importedIds.length) return shape;
+  // The bundler may list helpers that a plugin imports after the code was read (Vite's preload
+  // helper, for a module with dynamic imports) after the module's own sources: virtual ids, which
+  // the module runs whole. CommonJS requires, or two specifiers of one module, leave the pairing
+  // unknown.
   const ids = view.importedIds;
+  const helpers = ids.slice(order.size);
+  if (order.size > ids.length || !helpers.every((id) => id.startsWith('\0'))) return shape;
   shape.read = true;
   shape.hasCode = hasCode;
-  shape.uses = uses.map(([from, name]) => [ids[from], name]);
+  shape.uses = [
+    ...uses.map(([from, name]): [string, string] => [ids[from], name]),
+    ...helpers.map((h): [string, string] => [h, RUN]),
+  ];
   for (const [name, from, there] of reexports) {
     const list = shape.reexports.get(name) ?? [];
     list.push([ids[from], there]);
@@ -148,7 +157,10 @@ export function moduleNeeds(lookup: ModuleLookup) {
         for (const t of s.importedIds) ask(t, ALL);
         continue;
       }
-      const runs = name === ALL || name === RUN || s.sideEffects || (s.hasCode && !s.reexports.has(name));
+      // A name the module declares itself needs its code; one it does not have (asked of every
+      // `export *` source when none says it has it) needs nothing of it.
+      const declares = s.hasCode && !s.reexports.has(name) && exportsOf(id).has(name);
+      const runs = name === ALL || name === RUN || s.sideEffects || declares;
       if (runs && !seen.has(`${id}\0#run`)) {
         seen.add(`${id}\0#run`);
         if (s.hasCode || s.sideEffects) needed.add(id);

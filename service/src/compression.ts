@@ -4,20 +4,27 @@ import { constants } from 'node:zlib';
 
 /**
  * Compression of what the service answers at run time (API JSON; the built app's files come
- * already compressed, see static.ts). A logbook of 10,000 dives is about 7 MB of JSON. Measured on
- * it (one zlib thread): brotli quality 1 gives 690 KB in 20 ms, quality 4 440 KB in 50 ms, quality
- * 5 370 KB in 70 ms; gzip at level 1 780 KB in 21 ms. Quality 5 saves a phone on a slow connection
- * one and a half seconds against quality 1 (and half a second against 4) for some 50 ms of a
- * thread; beyond it each step costs much more for less. Brotli comes first, gzip at its fastest
- * level serves clients without brotli. Compression runs on zlib's own threads, away from the event
- * loop, while the list is still being read.
+ * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, which the
+ * list hands on in pieces of half a megabyte as it reads them (see dives/list.ts). Measured on it,
+ * fed that way, by bench/service-profile.mjs (one zlib thread, on a shared machine): brotli quality
+ * 4 gives 350 KB in 33-42 ms, quality 5 264 KB in 51-72 ms, quality 3 401 KB in 23-36 ms; gzip at
+ * level 1 607 KB in 17-30 ms; reading the list takes 33-47 ms. At quality 4 compressing keeps pace
+ * with the reading, which runs at the same time on the event loop; at 5 the answer waits for
+ * brotli. Gzip at its fastest level serves clients without brotli.
+ *
+ * Each write is flushed, so brotli sends a piece's share as soon as the piece is compressed; left
+ * to itself it would hold the whole answer and give it out only at the end, after the last page,
+ * 16 KB at a time. Its output comes in pieces of up to 128 KB: each is one round trip between
+ * zlib's thread and the event loop.
  */
 export const API_COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
   brotliOptions: {
+    flush: constants.BROTLI_OPERATION_FLUSH,
+    chunkSize: 128 * 1024,
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_QUALITY]: 4,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
   },

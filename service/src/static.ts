@@ -66,21 +66,34 @@ function isHashedAsset(rel: string): boolean {
   return rel.startsWith('/assets/') && /-[\w-]{6,}\.\w+(\.(br|gz))?$/.test(rel);
 }
 
+/** The login's own page, lighter than the app's; the app's page serves every other location. */
+const LOGIN_PAGE = 'login.html';
+const APP_PAGE = 'index.html';
+/** The locations that open on the login page. */
+const LOGIN_LOCATIONS = new Set(['/', '/login']);
+
+function isLoginLocation(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return LOGIN_LOCATIONS.has(path.length > 1 ? path.replace(/\/+$/, '') : path);
+}
+
 /**
  * Serves the built app. Files under /assets/ whose names carry a content hash are cached for a
- * year; everything else (index.html, the manifest, the service worker, data files) is revalidated.
+ * year; everything else (the pages, the manifest, the service worker, data files) is revalidated.
  * The build writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by
  * Accept-Encoding with Content-Encoding and "Vary: Accept-Encoding"; a file without copies goes out
- * as it is. GET requests for other paths that accept HTML get index.html, so deep links reach the app's router.
+ * as it is. GET requests for other paths that accept HTML get a page, so deep links reach the
+ * app's router: "/" and "/login" the login page (when the build has one), the rest index.html.
  */
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
-  const hasApp = existsSync(join(staticDir, 'index.html'));
+  const hasApp = existsSync(join(staticDir, APP_PAGE));
+  const hasLoginPage = hasApp && existsSync(join(staticDir, LOGIN_PAGE));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       wildcard: true,
-      index: ['index.html'],
+      index: [hasLoginPage ? LOGIN_PAGE : APP_PAGE],
       cacheControl: false,
       // A file with a .br or .gz copy beside it goes out compressed to browsers that accept it.
       preCompressed: true,
@@ -94,7 +107,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
       reply.header('Cache-Control', REVALIDATE_CACHE);
-      return reply.sendFile('index.html');
+      return reply.sendFile(hasLoginPage && isLoginLocation(req.url) ? LOGIN_PAGE : APP_PAGE);
     }
     if (isServicePath(req.url)) reply.header('Cache-Control', 'no-store');
     return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));

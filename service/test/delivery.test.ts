@@ -6,12 +6,14 @@ import { buildTestApp, demo, testSettings } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('Marevo '.repeat(400))})`;
 const PAGE = '<!doctype html><title>Marevo</title>';
+const LOGIN_PAGE = '<!doctype html><title>Marevo</title><script src="/assets/login-abc123.js"></script>';
 
 /** A built app as the build writes it: each text file with its brotli and gzip copies. */
 function writeBuiltApp(dir: string): void {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   for (const [name, text] of [
     ['index.html', PAGE],
+    ['login.html', LOGIN_PAGE],
     ['assets/index-abc123.js', SCRIPT],
   ]) {
     writeFileSync(join(dir, name), text);
@@ -43,7 +45,8 @@ describe('compressed delivery of the built app', () => {
   ])('answers Accept-Encoding %s with %s, varying on it', async (accept, encoding) => {
     for (const [url, text, cache] of [
       ['/assets/index-abc123.js', SCRIPT, 'public, max-age=31536000, immutable'],
-      ['/', PAGE, 'no-cache'],
+      ['/', LOGIN_PAGE, 'no-cache'],
+      ['/login', LOGIN_PAGE, 'no-cache'],
       ['/logbook/12', PAGE, 'no-cache'],
     ]) {
       const res = await t.app.inject({
@@ -55,6 +58,23 @@ describe('compressed delivery of the built app', () => {
       expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
       expect(res.headers['cache-control'], url).toBe(cache);
       expect(decoded(res.rawPayload, encoding), url).toBe(text);
+    }
+  });
+
+  it('opens "/" and "/login" on the login page and every other location on the app page', async () => {
+    for (const [url, text] of [
+      ['/', LOGIN_PAGE],
+      ['/login', LOGIN_PAGE],
+      ['/login/', LOGIN_PAGE],
+      ['/login?email=a%40b.it', LOGIN_PAGE],
+      ['/login/more', PAGE],
+      ['/loginx', PAGE],
+      ['/register', PAGE],
+      ['/instructor/profile', PAGE],
+    ]) {
+      const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toBe(text);
     }
   });
 

@@ -9,7 +9,8 @@ import { createFakePlatform, type FakePlatform } from '../core/platform/fakes';
 import { ServicesProvider, type Services } from '../core/services';
 import { AppTheme } from '../core/theme/app-theme';
 import { NavigationTracker, pageHandle, type NavState } from '../core/router/history-tracker';
-import { NavigationHost, NavigationTrackerProvider } from '../core/router/navigation-host';
+import { NavigationHost } from '../core/router/navigation-host';
+import { NavigationTrackerProvider } from '../core/router/navigation-context';
 import { StackPage } from '../core/router/stack-page';
 import { NoticeProvider } from '../shared/widgets/notices';
 

@@ -1,34 +1,29 @@
 import type { Statement } from 'better-sqlite3';
 import { Readable } from 'node:stream';
 import type { ServiceContext } from '../context';
+import { LIST_ROW_JSON } from './list-row';
 import { DIVE_ORDER } from './model';
 
 /**
- * One dive of a list as JSON text, written by SQLite itself: the keys the app reads, the signer
- * (flat) and the diver's name under "diver" → "user", the owner id, "hasPdf", "createdAt" and "version". The
- * single-dive answers (diveJson) also carry the signer's licence and didactics, the owner's
- * e-mail and ids repeated inside "diver", and "updatedAt"; a list of thousands leaves them out.
+ * Rows per database read. A read of this many takes about a millisecond, so a long list never holds
+ * the event loop for longer than that: other requests are answered between two reads.
  */
-const LIST_ROW_JSON = `json_object(
-  'id', CAST(d.id AS TEXT), 'userId', CAST(d.user_id AS TEXT),
-  'diveDate', d.dive_date, 'centerName', d.center_name, 'location', d.location,
-  'startTime', d.start_time, 'endTime', d.end_time, 'scubaType', d.scuba_type, 'gasMixture', d.gas_mixture,
-  'plannedDepthM', d.planned_depth_m, 'actualDepthM', d.actual_depth_m,
-  'gpsLatitude', d.gps_latitude, 'gpsLongitude', d.gps_longitude, 'notes', d.notes,
-  'temperatura', d.temperatura, 'pesoCintura', d.peso_cintura, 'ariaResidua', d.aria_residua,
-  'litriBombola', d.litri_bombola, 'acqua', d.acqua,
-  'status', d.status, 'hasPdf', json(CASE WHEN d.pdf IS NULL THEN 'false' ELSE 'true' END),
-  'instructorFirstName', d.instructor_first_name, 'instructorLastName', d.instructor_last_name,
-  'instructorEmail', d.instructor_email, 'instructorRegisteredId', CAST(d.instructor_user_id AS TEXT),
-  'signedAt', d.signed_at,
-  'diver', json_object('user', json_object('firstName', u.first_name, 'lastName', u.last_name)),
-  'createdAt', d.created_at, 'version', d.version)`;
+export const LIST_PAGE_ROWS = 250;
 
 /**
- * Rows per database read. A read of this many takes a couple of milliseconds, so a long list never
- * holds the event loop for longer than that: other requests are answered between two reads.
+ * The least JSON handed on to the compression at once (but for the first page, which goes alone so
+ * that compression starts at once, and the last). Each piece is one job on zlib's thread, which
+ * waits for the event loop between two jobs, and one flush of brotli (see compression.ts): pieces of
+ * a few pages keep it busy while the next pages are read, and compress better than single pages.
  */
-export const LIST_PAGE_ROWS = 500;
+const PIECE_BYTES = 512 * 1024;
+
+interface PageRead {
+  lead: string;
+  /** The page's ids as a JSON array. */
+  ids: string;
+  trail: string;
+}
 
 export interface DiveListReader {
   /** The owner's dives, newest first, as a stream of JSON text. */
@@ -39,11 +34,14 @@ export function diveListReader(ctx: ServiceContext): DiveListReader {
   const ids = ctx.db
     .prepare<[number], number>(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
     .pluck();
+  // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
+  // it, the rows joined by commas, the text after it (no string per row, no write of its own for a
+  // bracket or comma); NULL when none of the page's dives is left. CROSS JOIN keeps json_each the
+  // outer loop, so the rows reach group_concat in the order of the ids, without sorting the text.
   const page = ctx.db
-    .prepare<[string], string>(
-      `SELECT ${LIST_ROW_JSON}
-       FROM json_each(?) j JOIN dive_logs d ON d.id = j.value JOIN users u ON u.id = d.user_id
-       ORDER BY j.key`,
+    .prepare<[PageRead], Buffer | null>(
+      `SELECT CAST(@lead || group_concat(${LIST_ROW_JSON}, ',') || @trail AS BLOB)
+       FROM json_each(@ids) j CROSS JOIN dive_logs d ON d.id = j.value`,
     )
     .pluck();
   return { ownDives: (ownerId) => jsonArrayStream(ids.all(ownerId), page) };
@@ -55,26 +53,59 @@ const READ_AHEAD_BYTES = 2 * 1024 * 1024;
 /**
  * The JSON array of the dives with these ids, in this order, read a page at a time. Each page is
  * read in an event-loop turn of its own, so requests that arrive meanwhile are handled between two
- * pages, and reading runs ahead of the compression (on zlib's threads) up to READ_AHEAD_BYTES
- * instead of waiting for it. The order is fixed by the first query; a dive deleted meanwhile is left
- * out and one changed meanwhile is sent as it is when its page is read.
+ * pages; pages are handed on in pieces of PIECE_BYTES, and reading runs ahead of the compression (on
+ * zlib's threads) up to READ_AHEAD_BYTES instead of waiting for it. The order is fixed by the first
+ * query; a dive deleted meanwhile is left out and one changed meanwhile is sent as it is when its
+ * page is read.
  */
-function jsonArrayStream(ids: number[], page: Statement<[string], string>): Readable {
+function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | null>): Readable {
   let next = 0;
   let opened = false;
   let scheduled = false;
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  let handedOn = false;
 
-  /** The next page's rows as one chunk of the array; the closing bracket once all are sent. */
-  function nextChunk(): string | null {
+  /**
+   * The next part of the array: a page's rows with the "[" or "," before them, and the "]" after
+   * the last page; the closing text alone when the pages left had no dive left.
+   */
+  function nextPart(): Buffer {
     while (next < ids.length) {
-      const rows = page.all(JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS)));
+      const pageIds = JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS));
       next += LIST_PAGE_ROWS;
-      if (rows.length === 0) continue;
-      const chunk = (opened ? ',' : '[') + rows.join(',');
+      const part = page.get({ lead: opened ? ',' : '[', ids: pageIds, trail: next < ids.length ? '' : ']' });
+      if (!part) continue; // every dive of the page was deleted meanwhile
       opened = true;
-      return chunk;
+      return part;
     }
-    return null;
+    return Buffer.from(opened ? ']' : '[]');
+  }
+
+  /** Reads one page; hands on what is held once it is a piece, or the list is whole. */
+  function readPage(): void {
+    scheduled = false;
+    if (stream.destroyed) return;
+    try {
+      const part = nextPart();
+      held.push(part);
+      heldBytes += part.length;
+      const whole = next >= ids.length;
+      if (!whole && handedOn && heldBytes < PIECE_BYTES) {
+        // Nothing handed on, so nothing will ask for more: read the next page in the next turn.
+        scheduled = true;
+        setImmediate(readPage);
+        return;
+      }
+      const piece = held.length === 1 ? part : Buffer.concat(held, heldBytes);
+      held = [];
+      heldBytes = 0;
+      handedOn = true;
+      stream.push(piece);
+      if (whole) stream.push(null);
+    } catch (e) {
+      stream.destroy(e as Error);
+    }
   }
 
   const stream = new Readable({
@@ -82,21 +113,7 @@ function jsonArrayStream(ids: number[], page: Statement<[string], string>): Read
     read() {
       if (scheduled) return;
       scheduled = true;
-      setImmediate(() => {
-        scheduled = false;
-        if (stream.destroyed) return;
-        try {
-          const chunk = nextChunk();
-          if (chunk !== null) {
-            stream.push(chunk);
-            return;
-          }
-          stream.push(opened ? ']' : '[]');
-          stream.push(null);
-        } catch (e) {
-          stream.destroy(e as Error);
-        }
-      });
+      setImmediate(readPage);
     },
   });
   return stream;

@@ -1,8 +1,10 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../../../app/src/shared/models';
 import { LIST_PAGE_ROWS } from '../../src/dives/list';
+import { DIVE_ORDER } from '../../src/dives/model';
 import { buildTestApp, demo } from '../helpers';
-import { addUser, as, diveBody, userId, type Dive } from './fixtures';
+import { addUser, as, type Dive } from './fixtures';
 
 const t = await buildTestApp();
 const diver = as(t, demo.diver);
@@ -10,22 +12,35 @@ const diver = as(t, demo.diver);
 /** What the app keeps of a dive: the record its parser builds. */
 const record = (json: unknown) => ({ ...DiveLog.fromJson(json), durata: DiveLog.fromJson(json).durata });
 
+/**
+ * Members of the single-dive answer that a list row leaves out: the owner (the same in every row of
+ * a logbook; no list screen shows the diver's name), the signer's licence and didactics, and the
+ * timestamps, none of which the app reads from a list.
+ */
+const SINGLE_ONLY = [
+  'userId',
+  'diver',
+  'instructorLicenseNumber',
+  'instructorDidactics',
+  'createdAt',
+  'updatedAt',
+];
+
 describe('the dive list', () => {
-  it('gives the app the same records as the single-dive answers', async () => {
+  it('is the single-dive answers less the owner, the timestamps and the nulls', async () => {
     const list = (await diver.get('/dive-logs')).json() as Dive[];
-    expect(list.length).toBeGreaterThan(0);
+    // The demo logbook has drafts (no signer), dives without GPS or notes, and a signed document.
+    expect(list.some((d) => d.hasPdf === true)).toBe(true);
+    expect(list.some((d) => d.hasPdf === false)).toBe(true);
+    expect(list.some((d) => !('instructorEmail' in d))).toBe(true);
     for (const d of list) {
       const single = (await diver.get(`/dive-logs/${d.id}`)).json();
-      expect(record(d)).toEqual(record(single));
-      const { diver: owner, ...rest } = single;
-      expect(d).toMatchObject({
-        ...Object.fromEntries(
-          Object.entries(rest).filter(
-            ([k]) => !['instructorLicenseNumber', 'instructorDidactics', 'updatedAt'].includes(k),
-          ),
-        ),
-        diver: { user: { firstName: owner.user.firstName, lastName: owner.user.lastName } },
-      });
+      expect(d).toEqual(
+        Object.fromEntries(Object.entries(single).filter(([k, v]) => !SINGLE_ONLY.includes(k) && v !== null)),
+      );
+      // The app reads a missing member as it reads a null one: the same record, but for the name
+      // of the owner, which only the instructor's desk shows (from answers that carry it).
+      expect(record(d)).toEqual({ ...record(single), diverName: '' });
     }
   });
 
@@ -62,11 +77,18 @@ describe('the dive list', () => {
     expect(list).toHaveLength(count);
     const keys = list.map((d) => `${d.diveDate} ${d.startTime} ${String(d.id).padStart(8, '0')}`);
     expect(keys).toEqual([...keys].sort().reverse());
-    expect(new Set(list.map((d) => d.id)).size).toBe(count);
-    expect(list.every((d) => d.userId === String(userId(t, email)))).toBe(true);
+    const own = t.ctx.db.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(owner);
+    expect(new Set(list.map((d) => d.id))).toEqual(new Set(own.map(String)));
     expect(list.map((d) => d.location)).toContain('Località "5" \\ è');
-    expect(list.find((d) => d.gpsLatitude !== null)?.gpsLatitude).toBe(0.1 + 0.2);
-    expect(list.map((d) => DiveLog.fromJson(d).diverName)).toContain('Ada Neri');
+    expect(list.filter((d) => 'gpsLatitude' in d)).toHaveLength(Math.ceil(count / 2));
+    expect(list.find((d) => 'gpsLatitude' in d)?.gpsLatitude).toBe(0.1 + 0.2);
+    // Compressed as it is read, a flushed piece of brotli for each page, it decodes to the same list.
+    const br = await t.app.inject({
+      url: '/api/dive-logs',
+      headers: { ...(await t.auth(email)), 'accept-encoding': 'br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(list);
   });
 
   it('is an empty list for a logbook without dives', async () => {
@@ -75,19 +97,35 @@ describe('the dive list', () => {
     expect(res.body).toBe('[]');
   });
 
-  it('leaves out a dive deleted after the answer began and keeps the rest', async () => {
-    const email = 'lista-mentre-cancella@demo.test';
-    await addUser(t, { email, role: 'diver', centerId: null });
-    const who = as(t, email);
-    const created: Dive[] = [];
-    for (let i = 0; i < 3; i++) created.push((await who.post('/dive-logs', diveBody())).json());
+  it.each([
+    ['a dive of a page', 3, (order: number[]) => [order[1]]],
+    ['every dive of the last page', LIST_PAGE_ROWS + 2, (order: number[]) => order.slice(LIST_PAGE_ROWS)],
+  ])('leaves out %s deleted after the answer began and keeps the rest', async (_, count, deleted) => {
+    const owner = await addUser(t, {
+      email: `lista-mentre-cancella-${count}@demo.test`,
+      role: 'diver',
+      centerId: null,
+    });
+    const insert = t.ctx.db.prepare(
+      `INSERT INTO dive_logs (user_id, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
+         planned_depth_m, actual_depth_m, created_at, updated_at)
+       VALUES (?, ?, 'Secca', '09:00:00', '09:40:00', 'open_circuit', 'air', 18, 17, 'x', 'x')`,
+    );
+    t.ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(owner, `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`);
+    })();
     const { diveListReader } = await import('../../src/dives/list');
-    const stream = diveListReader(t.ctx).ownDives(userId(t, email));
-    t.ctx.db.prepare('DELETE FROM dive_logs WHERE id = ?').run(Number(created[1].id));
+    const stream = diveListReader(t.ctx).ownDives(owner);
+    const order = t.ctx.db
+      .prepare(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
+      .pluck()
+      .all(owner) as number[];
+    const gone = deleted(order);
+    for (const id of gone) t.ctx.db.prepare('DELETE FROM dive_logs WHERE id = ?').run(id);
     let text = '';
     for await (const chunk of stream) text += chunk;
-    expect((JSON.parse(text) as Dive[]).map((d) => d.id).sort()).toEqual(
-      [created[0].id, created[2].id].sort(),
+    expect((JSON.parse(text) as Dive[]).map((d) => Number(d.id))).toEqual(
+      order.filter((id) => !gone.includes(id)),
     );
   });
 });

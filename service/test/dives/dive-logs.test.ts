@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { adminDiveRow } from '../../../app/src/features/super-admin/dive-log-selection';
 import { DiveLog, Diver } from '../../../app/src/shared/models';
 import { buildTestApp, demo } from '../helpers';
 import { addCenter, addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';
@@ -40,20 +41,20 @@ describe('GET /dive-logs', () => {
     const dives = await list(as(t, email));
     expect(dives).toHaveLength(count);
     expect(new Set(dives.map((d) => d.status))).toEqual(new Set(statuses));
-    const owner = String(userId(t, email));
-    for (const d of dives) {
-      expect(d.userId).toBe(owner);
-      expect(() => DiveLog.fromJson(d)).not.toThrow();
-    }
+    const own = t.ctx.db.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(userId(t, email));
+    expect(dives.map((d) => d.id).sort()).toEqual(own.map(String).sort());
+    for (const d of dives) expect(() => DiveLog.fromJson(d)).not.toThrow();
   });
 
-  it('shows the signer and the diver through the record the app builds', async () => {
+  it('shows the signer through the record the app builds, and the diver in the single-dive answer', async () => {
     const signed = (await list(diver)).find((d) => d.status === 'pdf_generated' && d.instructorRegisteredId);
     const record = DiveLog.fromJson(signed);
     expect(record.instructorName).toBe('Marco Rossi');
     expect(record.instructorEmail).toBe(demo.instructor);
-    expect(record.diverName).toBe('Giulia Bianchi');
     expect(record.hasPdf).toBe(true);
+    expect(DiveLog.fromJson((await diver.get(`/dive-logs/${signed!.id}`)).json()).diverName).toBe(
+      'Giulia Bianchi',
+    );
   });
 
   it('answers 401 without a token', async () => {
@@ -325,6 +326,8 @@ describe('super administrator: a user’s dives', () => {
     expect(res.statusCode).toBe(200);
     const dives = res.json() as Dive[];
     expect(dives.map((d) => d.hasPdf)).toEqual(dives.map((d) => d.status === 'pdf_generated'));
+    expect(dives.map((d) => adminDiveRow(d).hasPdf)).toEqual(dives.map((d) => d.status === 'pdf_generated'));
+    expect(dives.some((d) => d.hasPdf === true)).toBe(true);
     expect(dives.every((d) => typeof d.id === 'string' && typeof d.diveDate === 'string')).toBe(true);
     expect((await superAdmin.get('/admin/users/99999/dive-logs')).statusCode).toBe(404);
   });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../../../app/src/shared/models';
+import { findDive } from '../../src/dives/model';
 import { buildTestApp, demo } from '../helpers';
 import { pdfText } from './pdf-text';
 import { addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';
@@ -512,7 +513,7 @@ describe('public authenticity check', () => {
 
   it('confirms the seeded documents too', async () => {
     const seeded = ((await diver.get('/dive-logs')).json() as Dive[]).filter(
-      (d) => d.hasPdf && String(d.createdAt) < '2026-06-15',
+      (d) => d.hasPdf && String(findDive(t.ctx, Number(d.id))?.created_at) < '2026-06-15',
     );
     expect(seeded.length).toBeGreaterThan(0);
     for (const d of seeded) {

@@ -1,12 +1,11 @@
 /**
  * What screens use to navigate: go, push and pop by location, whether they are still shown, the
- * "extra" they were opened with, the plain pages they open on top, and their page's back.
+ * plain pages they open on top, and their page's back (the "extra" a screen was opened with is
+ * useExtra, in stack-page.tsx).
  */
 import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { UNSAFE_LocationContext } from 'react-router';
-import { navState } from './history-tracker';
-import { useNavigationTracker } from './navigation-host';
-import { PageBackContext, PageFrameContext } from './stack-page';
+import { useNavigator } from './navigation-context';
+import { PageBackContext, PageFrameContext } from './page-layer';
 
 interface Navigation {
   go(location: string, extra?: string): void;
@@ -15,14 +14,14 @@ interface Navigation {
 }
 
 export function useNavigation(): Navigation {
-  const tracker = useNavigationTracker();
+  const navigator = useNavigator();
   return useMemo(
     () => ({
-      go: (location: string, extra?: string) => void tracker.go(location, extra),
-      push: (location: string, extra?: string) => tracker.push(location, extra),
-      pop: () => tracker.pop(),
+      go: (location: string, extra?: string) => void navigator.go(location, extra),
+      push: (location: string, extra?: string) => navigator.push(location, extra),
+      pop: () => navigator.pop(),
     }),
-    [tracker],
+    [navigator],
   );
 }
 
@@ -36,14 +35,6 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
-}
-
-/** The "extra" text of the navigation that showed the screen; "" when there was none. */
-export function useExtra(): string {
-  const frame = useContext(PageFrameContext);
-  const locationContext = useContext(UNSAFE_LocationContext);
-  if (frame) return frame.extra;
-  return navState(locationContext?.location?.state).extra ?? '';
 }
 
 interface PageStack {

@@ -1,9 +1,8 @@
 /**
- * Where the history tracker meets React: the context that hands the one tracker to every screen,
- * and the root layout's element, which reports each committed location to the tracker and keeps a
- * page that another top-level page was pushed over mounted (hidden) beneath it.
+ * The root layout's element: it reports each committed location to the history tracker, and keeps
+ * a page that another top-level page was pushed over mounted (hidden) beneath it.
  */
-import { createContext, useContext, useEffect, useRef, type ContextType, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ContextType, type ReactNode } from 'react';
 import {
   UNSAFE_LocationContext,
   UNSAFE_RouteContext,
@@ -12,31 +11,9 @@ import {
   useNavigationType,
   useOutlet,
 } from 'react-router';
-import { navState, type NavigationTracker } from './history-tracker';
+import { navState } from './history-tracker';
 import { BranchProvider, type BranchInfo } from './branches';
-
-const TrackerContext = createContext<NavigationTracker | null>(null);
-
-export function NavigationTrackerProvider({
-  tracker,
-  children,
-}: {
-  tracker: NavigationTracker;
-  children: ReactNode;
-}) {
-  return <TrackerContext.Provider value={tracker}>{children}</TrackerContext.Provider>;
-}
-
-export function useNavigationTracker(): NavigationTracker {
-  const tracker = useContext(TrackerContext);
-  if (!tracker) throw new Error('Navigation used outside NavigationTrackerProvider');
-  return tracker;
-}
-
-/** The tracker when there is one: a stacked page also renders on its own (without history). */
-export function useOptionalNavigationTracker(): NavigationTracker | null {
-  return useContext(TrackerContext);
-}
+import { useNavigationTracker } from './navigation-context';
 
 /** A top-level page as the host last rendered it. */
 interface Layer {

@@ -68,13 +68,16 @@ describe('route table', () => {
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/login'));
   });
 
-  it('shows the center dashboard with the shell bar for a center administrator', async () => {
+  it('shows the center dashboard with the shell bar for a center administrator, a spinner until then', async () => {
     server.use(http.get(`${TEST_ORIGIN}/api/equipment`, () => HttpResponse.json([])));
     const services = makeTestServices();
     storeSession(services.platform.secureStorage, 'center_admin');
     const app = createMemoryAppRouter(services, '/admin');
     render(<MarevoApp services={services} router={app} />);
+    // The shell's code and the session check are still on their way.
+    expect(screen.getByRole('progressbar', { name: 'Caricamento' })).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Gestisci utenti' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Dashboard' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Attrezzatura' })).toBeInTheDocument();
   });

@@ -9,7 +9,7 @@ import {
   type NonIndexRouteObject,
   type RouteObject,
 } from 'react-router';
-import { Box, Button } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import type { Services } from '../services';
 import { userRoleProvider } from '../auth/session';
 import { errorText } from '../api/errors';
@@ -19,6 +19,7 @@ import { ErrorPanel, loadScreen } from './lazy-screen';
 import { NavigationTracker, pageHandle, type NavState } from './history-tracker';
 import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
+import { RootFrame } from './page-layer';
 import { LoginScreen } from '../../features/auth/login-screen';
 import type { ShellName } from '../../features/shared/main-shell';
 import { homeDataLoader, type HomeWithData } from './home-data';
@@ -42,9 +43,20 @@ export async function redirectGuard(services: Services, pathname: string): Promi
 
 function RootLayout() {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <RootFrame>
       <NavigationHost />
-    </Box>
+    </RootFrame>
+  );
+}
+
+/** Shown while the first location's code loads and the session is checked. */
+function FirstLoad() {
+  return (
+    <RootFrame>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
+    </RootFrame>
   );
 }
 
@@ -219,7 +231,7 @@ export function createRoutes(services: Services): RouteObject[] {
     {
       element: <RootLayout />,
       errorElement: <RouteErrorScreen />,
-      hydrateFallbackElement: <Box />,
+      hydrateFallbackElement: <FirstLoad />,
       children: [
         { path: '/', loader: () => redirect(paths.login), element: <Navigate to={paths.login} replace /> },
         { path: paths.login, ...page(<LoginScreen />, false) },

@@ -4,9 +4,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { NavigationTracker, pageHandle } from './history-tracker';
-import { NavigationHost, NavigationTrackerProvider } from './navigation-host';
-import { StackPage } from './stack-page';
-import { useExtra, useIsShown, useNavigation, usePageStack } from './navigation-hooks';
+import { NavigationHost } from './navigation-host';
+import { NavigationTrackerProvider } from './navigation-context';
+import { StackPage, useExtra } from './stack-page';
+import { useIsShown, useNavigation, usePageStack } from './navigation-hooks';
 
 // A toy route table: a list with a counter (its state must survive what opens on top), a child
 // page, a grandchild, and an unrelated page.

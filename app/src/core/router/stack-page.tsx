@@ -3,21 +3,19 @@
  * shows it exactly as it was; plain pages without a route (forms, the camera) open on top of the
  * page that opened them, each with a history entry of its own that the browser's back removes.
  */
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { UNSAFE_RouteContext, useLocation, useOutlet } from 'react-router';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { UNSAFE_LocationContext, UNSAFE_RouteContext, useLocation, useOutlet } from 'react-router';
 import { isPageRoute, navState, type NavigationTracker } from './history-tracker';
-import { useOptionalNavigationTracker } from './navigation-host';
+import { useOptionalNavigationTracker } from './navigation-context';
 import { useBranch } from './branches';
+import {
+  noBack,
+  PageBackContext,
+  PageFrameContext,
+  pageLayerStyle,
+  type PageBack,
+  type PageFrame,
+} from './page-layer';
 
 interface Sheet {
   id: number;
@@ -26,35 +24,6 @@ interface Sheet {
   close: (answer?: unknown) => void;
   back: PageBack;
 }
-
-/** How a page layer goes back: present when it has a parent or an opener to return to. */
-interface PageBack {
-  canGoBack: boolean;
-  goBack(): void;
-}
-
-const noBack: PageBack = { canGoBack: false, goBack: () => undefined };
-
-/** The back of the page layer around the caller. */
-export const PageBackContext = createContext<PageBack>(noBack);
-
-/** What a stacked page offers the screens inside it: its "extra" and a way to open plain pages. */
-interface PageFrame {
-  extra: string;
-  open<T>(render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined>;
-}
-
-export const PageFrameContext = createContext<PageFrame | null>(null);
-
-/** The style of every page layer: it fills the area of its stack and scrolls on its own. */
-const pageLayerStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflowX: 'hidden',
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-};
 
 let sheetSeq = 0;
 
@@ -198,4 +167,12 @@ export function StackPage({ children, transition = true }: { children: ReactNode
       {outlet}
     </PageFrameContext.Provider>
   );
+}
+
+/** The "extra" text of the navigation that showed the screen; "" when there was none. */
+export function useExtra(): string {
+  const frame = useContext(PageFrameContext);
+  const locationContext = useContext(UNSAFE_LocationContext);
+  if (frame) return frame.extra;
+  return navState(locationContext?.location?.state).extra ?? '';
 }

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { M3Colors } from './m3-scheme';
 import { brandLightScheme } from './m3-light-scheme';
+import { FONT_STACK } from './font-stack';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -10,8 +11,6 @@ declare module '@mui/material/styles' {
     m3?: M3Colors;
   }
 }
-
-const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 function buildLight(): Theme {
   const c = brandLightScheme;
@@ -33,7 +32,7 @@ function buildLight(): Theme {
     },
     shape: { borderRadius: 4 },
     typography: {
-      fontFamily,
+      fontFamily: FONT_STACK,
       button: { textTransform: 'none', fontWeight: 500, letterSpacing: 0.1 },
     },
     components: {

@@ -10,6 +10,7 @@ import { isHttpError } from '../../core/api/http-error';
 import { preloadHttpClient } from '../../core/api/api-client';
 import { connectionErrorText } from '../../core/api/errors';
 import { sessionKeys, userRoleProvider } from '../../core/auth/session';
+import { useCarriedState } from '../../core/router/carried-state';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
@@ -43,10 +44,11 @@ export function LoginScreen() {
   const services = useServices();
   const { go, push } = useNavigation();
   const isShown = useIsShown();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // Carried over when the login page hands over to the routed app with the login kept beneath.
+  const [username, setUsername] = useCarriedState('login.username', '');
+  const [password, setPassword] = useCarriedState('login.password', '');
+  const [error, setError] = useCarriedState<string | null>('login.error', null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();

@@ -9,7 +9,7 @@ import DrawIcon from '@mui/icons-material/Draw';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import { paths } from '../../core/router/paths';
 import type { NavState } from '../../core/router/history-tracker';
-import { useNavigationTracker } from '../../core/router/navigation-host';
+import { useNavigationTracker } from '../../core/router/navigation-context';
 import { BranchProvider } from '../../core/router/branches';
 import { useServices } from '../../core/services';
 import { dueCount, equipmentListProvider } from '../../shared/services/equipment';

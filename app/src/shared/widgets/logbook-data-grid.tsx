@@ -18,6 +18,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import { FONT_STACK } from '../../core/theme/font-stack';
 import { statusBadgeStyle } from './status-badge';
 import {
   buildRankMap,
@@ -47,7 +48,7 @@ const MARGIN = 12;
 const HALF_SPACING = 8;
 const MAX_TEXT_WIDTH = 320;
 const STRIPE = '#E3F2FD';
-const CELL_FONT = '14px Roboto, Helvetica, Arial, sans-serif';
+const CELL_FONT = `14px ${FONT_STACK}`;
 /** The columns whose content can be wider than their header (free texts). */
 const TEXT_COLUMNS = [2, 4, 5];
 

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import 'virtual:roboto/latin-400.css';
+import 'virtual:roboto/latin-500.css';
+import 'virtual:roboto/latin-700.css';
+import { configFromEnvironment } from './core/config/config';
+import { createServices } from './core/create-services';
+import { createWebPlatform } from './core/platform/web-platform';
+import { registerServiceWorker } from './core/platform/service-worker';
+import type { Services } from './core/services';
+
+/**
+ * Starts a page of the app: one services object for the whole run (nothing is loaded and the
+ * stored session is not read here), the React root that `start` renders into, and the service
+ * worker.
+ */
+export function boot(start: (root: Root, services: Services) => ReactNode): void {
+  const services = createServices(configFromEnvironment(), createWebPlatform());
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  root.render(start(root, services));
+  registerServiceWorker();
+}
