@@ -28,11 +28,15 @@ function lazyImportersOf(lookup: ModuleLookup, from: Iterable<string>): Map<stri
   return importers;
 }
 
-/** A chunk's name from its first module's file: "notices" for notices.tsx, "Snackbar" for Snackbar/index.mjs. */
+/**
+ * A chunk's name from a module's file: "notices" for notices.tsx, "Snackbar" for Snackbar/index.mjs
+ * (a folder's index script), "login" for the page login.html.
+ */
 export function nameFromFile(id: string): string {
   const parts = id.replace(/[?#].*$/, '').split(/[\\/]/);
-  const base = parts.at(-1)!.replace(/\.[^.]+$/, '');
-  return base === 'index' && parts.length > 1 ? parts.at(-2)! : base;
+  const file = parts.at(-1)!;
+  const base = file.replace(/\.[^.]+$/, '');
+  return base === 'index' && !/\.html$/.test(file) && parts.at(-2) ? parts.at(-2)! : base;
 }
 
 /** Groups modules by the set of keys they carry: key set (joined by " ") -> modules. */
