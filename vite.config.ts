@@ -10,6 +10,7 @@ import { isCoreFace, robotoFaces } from './scripts/fonts';
 import { loginPage } from './scripts/login-page';
 import { municipalitiesAsset } from './scripts/municipalities';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks';
+import { inlineSmallStylesheets } from './scripts/inline-css';
 import type { FirstScreens } from './scripts/chunking/first-screen-plan';
 
 /**
@@ -168,6 +169,7 @@ export default defineConfig({
     loginPage(resolve(import.meta.dirname, 'app')),
     municipalitiesAsset(),
     preloadFonts(),
+    inlineSmallStylesheets(),
     chunking.check,
     serviceWorker,
     precompress(),

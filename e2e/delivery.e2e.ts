@@ -34,7 +34,8 @@ test('the login downloads its own code compressed; the signed-in code comes with
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
 
-  const entry = responses.find((r) => r.request().resourceType() === 'script');
+  // The login page's own script (the page also loads the code it shares with the app's page).
+  const entry = responses.find((r) => /\/assets\/login-[\w-]+\.js$/.test(r.url()));
   expect(entry, 'the entry script').toBeDefined();
   expect(await entry!.headerValue('content-encoding')).toBe('br');
   expect(await entry!.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
