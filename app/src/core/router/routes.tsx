@@ -24,6 +24,7 @@ import { LoginScreen } from '../../features/auth/login-screen';
 import type { ShellName } from '../../features/shared/main-shell';
 import { homeDataLoader, type HomeWithData } from './home-data';
 import { preloadNotices } from '../../shared/widgets/notices';
+import { afterFirstData } from '../../shared/services/after-first-data';
 
 /**
  * The redirect run before every navigation: public locations (and their sub-paths) pass; any other
@@ -244,8 +245,8 @@ export function createRoutes(services: Services): RouteObject[] {
             // A signed-in location's first request needs the HTTP client: it loads during the check.
             preloadHttpClient();
             const redirected = await guard(args);
-            // Signed in: what the signed-in screens share starts loading now.
-            if (!redirected) void preloadNotices();
+            // Signed in: what the signed-in screens share loads once the first screen has its data.
+            if (!redirected) afterFirstData(services.queryClient, () => void preloadNotices());
             return redirected;
           },
           // The role is checked before every navigation, not only when this route first matches.

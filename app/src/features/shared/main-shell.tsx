@@ -13,6 +13,7 @@ import { useNavigationTracker } from '../../core/router/navigation-context';
 import { BranchProvider } from '../../core/router/branches';
 import { useServices } from '../../core/services';
 import { dueCount, equipmentListProvider } from '../../shared/services/equipment';
+import { useAfterFirstData } from '../../shared/services/after-first-data';
 import { OfflineIndicator } from '../../shared/widgets/offline/offline-indicator';
 import { useDiveQueueSender } from '../../shared/widgets/offline/use-offline';
 
@@ -85,8 +86,10 @@ export function MainShell({ shell }: { shell: ShellName }) {
   if (current >= 0) branches.current.set(current, { element: outlet, location, locationContext });
   const [resets, setResets] = useState<number[]>(() => items.map(() => 0));
   const { api } = useServices();
-  // The register's own data source: the badge changes whenever the list is fetched again.
-  const equipment = useQuery(equipmentListProvider(api));
+  // The register's own data source: the badge changes whenever the list is fetched again. Its first
+  // request waits for the screen's data, which the user is waiting for.
+  const badgeMayLoad = useAfterFirstData();
+  const equipment = useQuery({ ...equipmentListProvider(api), enabled: badgeMayLoad });
   const due = equipment.data ? dueCount(equipment.data) : 0;
   useDiveQueueSender();
 
