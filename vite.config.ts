@@ -12,6 +12,8 @@ import { municipalitiesAsset } from './scripts/municipalities';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks';
 import { inlineSmallStylesheets } from './scripts/inline-css';
 import type { FirstScreens } from './scripts/chunking/first-screen-plan';
+import { firstScreenPreload, type WayInPreload } from './scripts/chunking/first-screen-preload';
+import { paths } from './app/src/core/router/paths';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens
@@ -140,7 +142,7 @@ function preloadFonts(): Plugin {
  * a role's first signed-in location (its shell and home screen), and the pages opened from a link
  * without a session. The code these need comes in a few chunks, one per set of them needing it.
  */
-const FIRST_SCREENS: FirstScreens = {
+const FIRST_SCREENS = {
   diver: ['features/shared/main-shell.tsx', 'features/diver/my-logbook-screen.tsx'],
   instructor: ['features/shared/main-shell.tsx', 'features/instructor/instructor-logbook-screen.tsx'],
   'center-admin': ['features/shared/main-shell.tsx', 'features/center-admin/center-dashboard-screen.tsx'],
@@ -148,7 +150,28 @@ const FIRST_SCREENS: FirstScreens = {
   verify: ['features/public/verify-screen.tsx'],
   register: ['features/auth/register-screen.tsx'],
   'verify-email': ['features/auth/verify-email-screen.tsx'],
+} satisfies FirstScreens;
+
+/** The location each way in opens on. */
+const FIRST_LOCATIONS: Record<keyof typeof FIRST_SCREENS, string> = {
+  diver: paths.logbook,
+  instructor: paths.instructorLogbook,
+  'center-admin': paths.admin,
+  'super-admin': paths.superAdmin,
+  verify: paths.verify,
+  register: paths.register,
+  'verify-email': paths.verifyEmail,
 };
+
+/** Every first screen sends a request at once: the HTTP client's code comes with the screen's. */
+const FIRST_REQUEST = 'core/api/http-instance.ts';
+
+const FIRST_SCREEN_PRELOADS: Record<string, WayInPreload> = Object.fromEntries(
+  Object.entries(FIRST_LOCATIONS).map(([way, location]) => [
+    way,
+    { location, modules: [...FIRST_SCREENS[way as keyof typeof FIRST_SCREENS], FIRST_REQUEST] },
+  ]),
+);
 
 /**
  * Libraries that keep chunks of their own, loaded only by the screens that use them, even where a
@@ -170,6 +193,7 @@ export default defineConfig({
     municipalitiesAsset(),
     preloadFonts(),
     inlineSmallStylesheets(),
+    firstScreenPreload('index.html', FIRST_SCREEN_PRELOADS),
     chunking.check,
     serviceWorker,
     precompress(),

@@ -1,5 +1,5 @@
 import { expect, test, type Response } from '@playwright/test';
-import { demo, DEMO_PASSWORD } from './support/helpers';
+import { demo, DEMO_PASSWORD, signIn } from './support/helpers';
 
 /** A text only the router's code holds. */
 const ROUTER_MARKER = '__reactRouterVersion';
@@ -77,4 +77,33 @@ test('a page opened from a link without a session loads no signed-in screen', as
   for (const marker of [SHELL_CODE, LOGBOOK_CODE, CENTERS_CODE]) {
     expect(await scriptsWith(responses, marker), marker).toEqual([]);
   }
+});
+
+test("a signed-in location's page asks for its screen's code itself, within its policy", async ({ page }) => {
+  await signIn(page, 'diver');
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  await page.goto('/logbook');
+  await expect(page.getByRole('table', { name: 'Libretto immersioni' })).toBeVisible();
+
+  const preloads = await page
+    .locator('link[rel=modulepreload]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  const httpClient = preloads.filter((p) => /\/http-instance-[\w-]+\.js$/.test(p));
+  expect(httpClient, 'the HTTP client is preloaded by the page').toHaveLength(1);
+  // The shell's and the logbook's code are among the preloads.
+  const texts = await Promise.all(preloads.map(async (p) => (await page.request.get(p)).text()));
+  for (const marker of [SHELL_CODE, LOGBOOK_CODE]) {
+    expect(
+      texts.filter((t) => t.includes(marker)),
+      marker,
+    ).toHaveLength(1);
+  }
+  // A preloaded file is asked for once: the screen's import finds it loaded.
+  expect(requested.filter((p) => p === httpClient[0])).toHaveLength(1);
+  expect(violations).toEqual([]);
 });

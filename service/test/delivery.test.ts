@@ -1,11 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, demo, testSettings } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('Marevo '.repeat(400))})`;
-const PAGE = '<!doctype html><title>Marevo</title>';
+const INLINE_SCRIPT = "document.title='Marevo'";
+const PAGE = `<!doctype html><title>Marevo</title><script>${INLINE_SCRIPT}</script>`;
 const LOGIN_PAGE = '<!doctype html><title>Marevo</title><script src="/assets/login-abc123.js"></script>';
 
 /** A built app as the build writes it: each text file with its brotli and gzip copies. */
@@ -75,6 +77,37 @@ describe('compressed delivery of the built app', () => {
       const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
       expect(res.statusCode, url).toBe(200);
       expect(res.body, url).toBe(text);
+    }
+  });
+
+  it("allows the app page's own inline script and no other, in every encoding", async () => {
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const policy = async (url: string, encoding = 'br') =>
+      String(
+        (await t.app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } }))
+          .headers['content-security-policy'],
+      );
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      expect(await policy('/logbook/12', encoding)).toContain(
+        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(INLINE_SCRIPT)};`,
+      );
+    }
+    expect(await policy('/index.html')).toContain(hashOf(INLINE_SCRIPT));
+    // The login page holds none; the API's answers allow none.
+    for (const url of ['/login', '/api/users/me', '/assets/index-abc123.js']) {
+      expect(await policy(url)).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    }
+
+    // A new build written beside the running service: its page's script is the one allowed.
+    const next = "document.title='Marevo 2'";
+    writeFileSync(join(staticDir, 'index.html'), PAGE.replace(INLINE_SCRIPT, next));
+    utimesSync(join(staticDir, 'index.html'), new Date(), new Date(Date.now() + 5_000));
+    try {
+      const now = await policy('/logbook/12', 'identity');
+      expect(now).toContain(hashOf(next));
+      expect(now).not.toContain(hashOf(INLINE_SCRIPT));
+    } finally {
+      writeFileSync(join(staticDir, 'index.html'), PAGE);
     }
   });
 
