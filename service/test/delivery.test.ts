@@ -84,8 +84,9 @@ describe('compressed delivery of the built app', () => {
     const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
     const policy = async (url: string, encoding = 'br') =>
       String(
-        (await t.app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } }))
-          .headers['content-security-policy'],
+        (await t.app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } })).headers[
+          'content-security-policy'
+        ],
       );
     for (const encoding of ['br', 'gzip', 'identity']) {
       expect(await policy('/logbook/12', encoding)).toContain(
