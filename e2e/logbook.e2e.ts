@@ -178,6 +178,10 @@ test.describe.serial('a new diver’s logbook', () => {
     await expect.poll(() => column(page, COL.depth)).toEqual(['18.0', '118.5']);
     await page.getByRole('textbox', { name: 'Filtro Località' }).fill('nothing-here');
     await expect(page.getByText('Nessun risultato')).toBeVisible();
+    // Centred in the table's view, however wide its columns are.
+    const view = (await page.getByRole('table').boundingBox())!;
+    const message = (await page.getByText('Nessun risultato').boundingBox())!;
+    expect(Math.abs(message.x + message.width / 2 - (view.x + view.width / 2))).toBeLessThan(2);
     await page.getByRole('textbox', { name: 'Filtro Località' }).fill('');
 
     await page.getByText(`Deep ${run}`).click();

@@ -109,21 +109,6 @@ function outerWidth(widths: readonly number[], index: number): number {
   return widths[index] + p.paddingLeft + p.paddingRight;
 }
 
-/** The width of the scroll area, kept up to date so "Nessun risultato" stays centred in view. */
-function useClientWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /**
  * The logbook table: a running dive number, a filter under every header, six sortable columns and
  * a tap on a row to open the dive. Only the rows in view are in the page, so it stays quick with a
@@ -133,7 +118,6 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [filters, setFilters] = useState<readonly string[]>(EMPTY_FILTERS);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const clientWidth = useClientWidth(scrollRef);
 
   // Numbers, sorted order and filter texts depend on the list (and the sort) only, so a keystroke
   // filters the already sorted list; the rows are the same as sorting the filtered ones.
@@ -213,7 +197,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
           ))}
         </div>
         {rows.length === 0 ? (
-          <div className="lb-empty" style={{ width: clientWidth || '100%' }}>
+          <div className="lb-empty">
             <Typography>Nessun risultato</Typography>
           </div>
         ) : (
@@ -344,6 +328,8 @@ const GridStyles = memo(function GridStyles() {
           overflow: 'auto',
           position: 'relative',
           contain: 'strict',
+          // "Nessun risultato" is as wide as the table's view (100cqi), whatever the columns' width.
+          containerType: 'inline-size',
         },
         '.lb-table .lb-inner': { minWidth: '100%' },
         '.lb-table .lb-head': {
@@ -369,6 +355,7 @@ const GridStyles = memo(function GridStyles() {
         '.lb-table .lb-empty': {
           position: 'sticky',
           left: 0,
+          width: '100cqi',
           padding: t.spacing(4, 0),
           textAlign: 'center',
         },
