@@ -145,7 +145,13 @@ export class AuthService {
   }
 
   private async storedTokenIfFresh(): Promise<{ fresh: true; token: string | undefined } | { fresh: false }> {
-    const expiryText = await this.storage.read(StorageKeys.tokenExpiry);
+    // Both read at once: each read is a round trip to the database and a decryption, and every
+    // request asks for the token. The expiry's read is issued first and a session is stored token
+    // first, expiry last, so the token read is never older than the expiry read.
+    const [expiryText, token] = await Promise.all([
+      this.storage.read(StorageKeys.tokenExpiry),
+      this.storage.read(StorageKeys.accessToken),
+    ]);
     let expiry: Date | undefined;
     try {
       expiry = expiryText === null ? undefined : parseIsoDateTime(expiryText);
@@ -153,7 +159,7 @@ export class AuthService {
       expiry = undefined;
     }
     if (expiry && this.now().getTime() < expiry.getTime()) {
-      return { fresh: true, token: (await this.storage.read(StorageKeys.accessToken)) ?? undefined };
+      return { fresh: true, token: token ?? undefined };
     }
     return { fresh: false };
   }
