@@ -11,8 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
@@ -265,38 +263,25 @@ const HeaderCell = memo(function HeaderCell({
   );
 });
 
-/** The title of a column, a button with the direction arrow on the sortable ones. */
+/**
+ * The title of a column, a button with the direction arrow on the sortable ones. Plain elements
+ * styled by the grid's class names, like the rows: thirteen of them mount with the table.
+ */
 const HeaderTitle = memo(function HeaderTitle({
   index,
   sortDirection,
   onSort,
 }: Pick<HeaderCellProps, 'index' | 'sortDirection' | 'onSort'>) {
   const col = GRID_COLUMNS[index];
-  const title = (
-    <Typography
-      component="span"
-      noWrap
-      sx={{ fontSize: 12, fontWeight: 600, color: 'text.primary', minWidth: 0 }}
-    >
-      {col.title}
-    </Typography>
-  );
+  const align = col.numeric ? ' lb-end' : '';
+  const title = <span className="lb-title">{col.title}</span>;
+  if (!col.sortable) return <div className={`lb-title-box${align}`}>{title}</div>;
   const Arrow = sortDirection === 'ascending' ? ArrowUpwardIcon : ArrowDownwardIcon;
-  return col.sortable ? (
-    <ButtonBase
-      onClick={() => onSort(index)}
-      sx={{
-        justifyContent: col.numeric ? 'flex-end' : 'flex-start',
-        gap: '2px',
-        borderRadius: 1,
-        minWidth: 0,
-      }}
-    >
+  return (
+    <button type="button" className={`lb-sort${align}`} onClick={() => onSort(index)}>
       {title}
-      {sortDirection && <Arrow sx={{ fontSize: 16, flex: 'none' }} data-testid="sort-arrow" />}
-    </ButtonBase>
-  ) : (
-    <Box sx={{ display: 'flex', justifyContent: col.numeric ? 'flex-end' : 'flex-start' }}>{title}</Box>
+      {sortDirection && <Arrow className="lb-arrow" data-testid="sort-arrow" />}
+    </button>
   );
 });
 
@@ -351,6 +336,38 @@ const GridStyles = memo(function GridStyles() {
           justifyContent: 'center',
           gap: 4,
         },
+        '.lb-table .lb-title': {
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 12,
+          fontWeight: 600,
+          lineHeight: 1.5,
+          color: t.palette.text.primary,
+        },
+        '.lb-table .lb-title-box': { display: 'flex', justifyContent: 'flex-start' },
+        '.lb-table .lb-sort': {
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 2,
+          minWidth: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          borderRadius: t.shape.borderRadius,
+          background: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 'none',
+        },
+        '.lb-table .lb-sort:focus-visible': { boxShadow: `0 0 0 2px ${t.palette.primary.main}` },
+        '.lb-table .lb-end': { justifyContent: 'flex-end' },
+        '.lb-table .lb-arrow': { fontSize: 16, flex: 'none' },
         '.lb-table .lb-rows': { position: 'relative', contain: 'strict', width: '100%' },
         '.lb-table .lb-empty': {
           position: 'sticky',
