@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { throttleSchemaSql } from './auth/throttle';
-import { diveSchemaSql } from './dives/schema';
+import { diveSchemaSql, moveDiveDocuments } from './dives/schema';
 import { idempotencySchemaSql } from './dives/idempotency';
 import { equipmentSchemaSql } from './equipment/schema';
 
@@ -112,6 +112,7 @@ export function openDb(path: string): Database.Database {
   db.exec(throttleSchemaSql);
   addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');
   addColumnIfMissing(db, 'equipment_items', 'version', 'INTEGER NOT NULL DEFAULT 1');
+  moveDiveDocuments(db);
   // Earlier versions kept the development outbox, codes included, in the database.
   db.exec('DROP TABLE IF EXISTS outbox');
   return db;

@@ -63,4 +63,4 @@ export const LIST_ROW_JSON = `concat('{"id":"', d.id, '"', ${LIST_MEMBERS.map(
       ? `CASE WHEN ${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
       : `',"${key}":', ${value}`;
   },
-).join(', ')}, ',"hasPdf":', CASE WHEN d.pdf IS NULL THEN 'false' ELSE 'true' END, '}')`;
+).join(', ')}, ',"hasPdf":', CASE WHEN d.pdf_sha256 IS NULL THEN 'false' ELSE 'true' END, '}')`;

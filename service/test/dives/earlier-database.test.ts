@@ -1,0 +1,64 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/server';
+import { buildTestApp, demo, testSettings } from '../helpers';
+import { as, type Dive } from './fixtures';
+
+/**
+ * A database as an earlier version left it: the demo data with its issued documents, the PDF bytes
+ * in dive_logs.pdf. Made by a current service, then turned back to that layout.
+ */
+async function earlierDatabase(): Promise<{ path: string; documents: Map<number, Buffer> }> {
+  const settings = testSettings();
+  const path = join(settings.dataDir, 'marevo.db');
+  const { app } = await buildApp({ ...settings, dbPath: path }, { printMail: false });
+  await app.ready();
+  await app.close();
+  const db = new Database(path);
+  db.exec(`ALTER TABLE dive_logs ADD COLUMN pdf BLOB;
+    UPDATE dive_logs SET pdf = (SELECT pdf FROM dive_documents WHERE dive_id = dive_logs.id);
+    DROP TABLE dive_documents;`);
+  const documents = new Map(
+    db
+      .prepare<[], { id: number; pdf: Buffer }>('SELECT id, pdf FROM dive_logs WHERE pdf IS NOT NULL')
+      .all()
+      .map((r) => [r.id, r.pdf]),
+  );
+  db.close();
+  return { path, documents };
+}
+
+const earlier = await earlierDatabase();
+const t = await buildTestApp({ settings: { dbPath: earlier.path } });
+const diver = as(t, demo.diver);
+const verify = (pdfHash: string) =>
+  t.app.inject({ method: 'POST', url: '/api/public/verify-dive', payload: { pdfHash } });
+
+describe('a database of an earlier version', () => {
+  it('keeps the documents apart from the dives, each with its digest, and no PDF column', () => {
+    expect(earlier.documents.size).toBeGreaterThan(1);
+    const columns = t.ctx.db.prepare('PRAGMA table_info(dive_logs)').all() as { name: string }[];
+    expect(columns.map((c) => c.name)).not.toContain('pdf');
+    const moved = t.ctx.db
+      .prepare('SELECT dive_id, pdf, pdf_sha256 FROM dive_documents JOIN dive_logs ON id = dive_id')
+      .all() as { dive_id: number; pdf: Buffer; pdf_sha256: string }[];
+    expect(new Map(moved.map((r) => [r.dive_id, r.pdf]))).toEqual(earlier.documents);
+    for (const r of moved) expect(createHash('sha256').update(r.pdf).digest('hex')).toBe(r.pdf_sha256);
+  });
+
+  it('serves and confirms the moved documents, and shows them in the list', async () => {
+    const own = (await diver.get('/dive-logs')).json() as Dive[];
+    const signed = own.filter((d) => earlier.documents.has(Number(d.id)));
+    expect(signed.length).toBeGreaterThan(0);
+    for (const d of signed) {
+      expect(d.hasPdf).toBe(true);
+      const pdf = await diver.get(`/dive-logs/${d.id}/pdf`);
+      expect(pdf.statusCode).toBe(200);
+      expect(pdf.rawPayload.equals(earlier.documents.get(Number(d.id))!)).toBe(true);
+      const digest = createHash('sha256').update(pdf.rawPayload).digest('hex');
+      expect((await verify(digest)).json()).toEqual({ verified: true });
+    }
+  });
+});
