@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { throttleSchemaSql } from './auth/throttle';
 import { diveSchemaSql, moveDiveDocuments } from './dives/schema';
 import { idempotencySchemaSql } from './dives/idempotency';
+import { keepListRows } from './dives/list-store';
 import { equipmentSchemaSql } from './equipment/schema';
 
 /**
@@ -113,6 +114,8 @@ export function openDb(path: string): Database.Database {
   addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');
   addColumnIfMissing(db, 'equipment_items', 'version', 'INTEGER NOT NULL DEFAULT 1');
   moveDiveDocuments(db);
+  addColumnIfMissing(db, 'dive_logs', 'list_json', 'TEXT');
+  keepListRows(db);
   // Earlier versions kept the development outbox, codes included, in the database.
   db.exec('DROP TABLE IF EXISTS outbox');
   return db;

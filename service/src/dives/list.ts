@@ -1,7 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import { Readable } from 'node:stream';
 import type { ServiceContext } from '../context';
-import { LIST_ROW_JSON } from './list-row';
 import { DIVE_ORDER } from './model';
 
 /**
@@ -35,12 +34,13 @@ export function diveListReader(ctx: ServiceContext): DiveListReader {
     .prepare<[number], number>(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
     .pluck();
   // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
-  // it, the rows joined by commas, the text after it (no string per row, no write of its own for a
-  // bracket or comma); NULL when none of the page's dives is left. CROSS JOIN keeps json_each the
-  // outer loop, so the rows reach group_concat in the order of the ids, without sorting the text.
+  // it, the rows' stored JSON (see list-store.ts) joined by commas, the text after it (no string
+  // per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
+  // left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
+  // the ids, without sorting the text.
   const page = ctx.db
     .prepare<[PageRead], Buffer | null>(
-      `SELECT CAST(@lead || group_concat(${LIST_ROW_JSON}, ',') || @trail AS BLOB)
+      `SELECT CAST(@lead || group_concat(d.list_json, ',') || @trail AS BLOB)
        FROM json_each(@ids) j CROSS JOIN dive_logs d ON d.id = j.value`,
     )
     .pluck();
