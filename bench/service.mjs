@@ -104,10 +104,10 @@ export function fillLogbook(dbPath, total) {
 const DOCUMENT_BYTES = 4 * 1024;
 
 /**
- * Gives every second dive of the diver's logbook a signed document (distinct bytes, as a PDF's
- * compressed streams are, with their digest), where the service keeps documents.
+ * Gives every second dive of the diver's logbook a signed document of `bytes` (distinct, as a
+ * PDF's compressed streams are, with their digest), where the service keeps documents.
  */
-export function storeDocuments(dbPath) {
+export function storeDocuments(dbPath, bytes = DOCUMENT_BYTES) {
   const db = new Database(dbPath);
   try {
     const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
@@ -119,7 +119,7 @@ export function storeDocuments(dbPath) {
     const document = db.prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)');
     db.transaction(() => {
       for (const id of ids) {
-        const pdf = Buffer.concat([Buffer.from(`%PDF-1.7 ${id}\n`), randomBytes(DOCUMENT_BYTES)]);
+        const pdf = Buffer.concat([Buffer.from(`%PDF-1.7 ${id}\n`), randomBytes(bytes)]);
         digest.run(createHash('sha256').update(pdf).digest('hex'), id);
         document.run(id, pdf);
       }
