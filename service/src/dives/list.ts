@@ -4,8 +4,8 @@ import type { ServiceContext } from '../context';
 import { DIVE_ORDER } from './model';
 
 /**
- * Rows per database read. A read of this many takes about a millisecond, so a long list never holds
- * the event loop for longer than that: other requests are answered between two reads.
+ * Rows per database read. A read of this many takes well under a millisecond, so a long list never
+ * holds the event loop for longer than that: other requests are answered between two reads.
  */
 export const LIST_PAGE_ROWS = 250;
 
