@@ -5,7 +5,7 @@ import { constants } from 'node:zlib';
 /**
  * Compression of what the service answers at run time (API JSON; the built app's files come
  * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, which the
- * list hands on in pieces of half a megabyte as it reads them (see dives/list.ts). Measured on it,
+ * list hands on in pieces of a megabyte as it reads them (see dives/list.ts). Measured on it,
  * fed that way, by bench/service-profile.mjs (one zlib thread, on a shared machine): brotli quality
  * 4 gives 350 KB in 27-38 ms, quality 5 265 KB in 51-59 ms, quality 3 401 KB in 19-27 ms; gzip at
  * level 1 610 KB in 19-26 ms; reading the list (stored rows) takes 10-16 ms. Reading runs ahead

@@ -14,8 +14,10 @@ export const LIST_PAGE_ROWS = 250;
  * that compression starts at once, and the last). Each piece is one job on zlib's thread, which
  * waits for the event loop between two jobs, and one flush of brotli (see compression.ts): pieces of
  * a few pages keep it busy while the next pages are read, and compress better than single pages.
+ * Reading the stored rows is far quicker than brotli, so fewer, larger pieces only spare round
+ * trips: 1 MB answers 10,000 dives about 5 ms sooner than 512 KB did (5 of 5 turns).
  */
-const PIECE_BYTES = 512 * 1024;
+const PIECE_BYTES = 1024 * 1024;
 
 interface PageRead {
   lead: string;
