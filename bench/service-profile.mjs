@@ -1,6 +1,7 @@
-// Where the time of the 10,000-dive list goes, inside one process: reading it (SQLite writing each
-// page's JSON, on the event loop), compressing the text read (a page at a time, as the service
-// feeds zlib) and whole requests over loopback. Not part of `npm run bench`; run it with
+// Where the time of the 10,000-dive list goes, inside one process: reading it (SQLite joining each
+// page's stored rows, on the event loop), compressing the text read (a piece at a time, as the
+// service feeds zlib), whole requests over loopback, and reading again once every second dive holds
+// a large signed document. Not part of `npm run bench`; run it with
 //   node --import tsx bench/service-profile.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -8,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
-import { fillLogbook } from './service.mjs';
+import { fillLogbook, storeDocuments } from './service.mjs';
 import { DEMO_DIVER, kb, median, signIn } from './support.mjs';
 
 const { settingsFromEnv } = await import('../service/src/config.ts');
@@ -17,6 +18,8 @@ const { diveListReader } = await import('../service/src/dives/list.ts');
 const { API_COMPRESSION } = await import('../service/src/compression.ts');
 
 const RUNS = 9;
+/** Far above the service's own documents (3 to 4 KB), so that any read that walks them shows it. */
+const DOCUMENT_KB = 60;
 
 /** Median wall time of `runs` calls of the async `f`, and the last value it gave. */
 async function timed(f, runs = RUNS) {
@@ -66,11 +69,12 @@ try {
   const owner = ctx.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
   const reader = diveListReader(ctx);
 
-  const read = await timed(async () => {
+  const readList = async () => {
     const pages = [];
     for await (const page of reader.ownDives(owner)) pages.push(page);
     return pages;
-  });
+  };
+  const read = await timed(readList);
   const pages = read.value;
   const raw = pages.reduce((n, p) => n + p.length, 0);
   console.log(`read: ${pages.length} pieces, ${kb(raw)} of JSON in ${read.ms} ms`);
@@ -102,6 +106,10 @@ try {
     console.log(`GET /api/dive-logs (${name}): ${kb(r.value)} on the wire, p50 ${r.ms} ms`);
   }
   agent.destroy();
+
+  storeDocuments(dbPath, DOCUMENT_KB * 1024);
+  const withDocuments = await timed(readList);
+  console.log(`read, every second dive with a ${DOCUMENT_KB} KB document: ${withDocuments.ms} ms`);
 } finally {
   await app.close();
   rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
 // Service benchmark: the diver's dive list at 100, 1,000 and 10,000 dives (time of one request on
 // its own, bytes on the wire with a browser's Accept-Encoding and without) and the p99 of
-// GET /api/users/me while ten clients keep pulling the 10,000-dive list. Loopback only; every loop
+// GET /api/users/me while ten clients keep pulling the 10,000-dive list, then the 10,000-dive list
+// again once half of the dives hold a signed document. Loopback only; every loop
 // is bounded by a count or a duration.
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -91,6 +93,35 @@ export function fillLogbook(dbPath, total) {
           stamp,
           stamp,
         );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** About the size of a signed dive's document as the service renders it. */
+const DOCUMENT_BYTES = 4 * 1024;
+
+/**
+ * Gives every second dive of the diver's logbook a signed document of `bytes` (distinct, as a
+ * PDF's compressed streams are, with their digest), where the service keeps documents.
+ */
+export function storeDocuments(dbPath, bytes = DOCUMENT_BYTES) {
+  const db = new Database(dbPath);
+  try {
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
+    const ids = db
+      .prepare('SELECT id FROM dive_logs WHERE user_id = ? AND pdf_sha256 IS NULL AND id % 2 = 0')
+      .pluck()
+      .all(userId);
+    const digest = db.prepare("UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?");
+    const document = db.prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)');
+    db.transaction(() => {
+      for (const id of ids) {
+        const pdf = Buffer.concat([Buffer.from(`%PDF-1.7 ${id}\n`), randomBytes(bytes)]);
+        digest.run(createHash('sha256').update(pdf).digest('hex'), id);
+        document.run(id, pdf);
       }
     })();
   } finally {
@@ -190,6 +221,10 @@ export async function runServiceBench() {
       timeout: 20,
     });
     const list = await load;
+    // Last, so that the figures above stay those of a logbook without documents.
+    storeDocuments(service.dbPath);
+    await singleRequestTimes(listURL, token, 2);
+    const documents = await singleRequestTimes(listURL, token, SINGLE_REQUESTS[10_000]);
 
     console.log(`\nservice: GET /api/dive-logs of one diver (Accept-Encoding: ${BROWSER_ENCODINGS})`);
     for (const { n, time, wire, raw } of rows) {
@@ -200,6 +235,10 @@ export async function runServiceBench() {
           (n === 10_000 ? (ok ? ' (within goal)' : ' (OVER GOAL)') : ''),
       );
     }
+    console.log(
+      `10,000 dives, half with a signed document: one request p50 ${documents.p50} ms ` +
+        `(mean ${documents.mean.toFixed(1)}, max ${documents.max})`,
+    );
     console.log(
       `GET /api/users/me alone: p50 ${idle.latency.p50} ms, p99 ${idle.latency.p99} ms ` +
         `(${idle.requests.total} requests)`,

@@ -5,12 +5,14 @@ import { constants } from 'node:zlib';
 /**
  * Compression of what the service answers at run time (API JSON; the built app's files come
  * already compressed, see static.ts). A logbook of 10,000 dives is about 5 MB of JSON, which the
- * list hands on in pieces of half a megabyte as it reads them (see dives/list.ts). Measured on it,
+ * list hands on in pieces of a megabyte as it reads them (see dives/list.ts). Measured on it,
  * fed that way, by bench/service-profile.mjs (one zlib thread, on a shared machine): brotli quality
- * 4 gives 350 KB in 33-42 ms, quality 5 264 KB in 51-72 ms, quality 3 401 KB in 23-36 ms; gzip at
- * level 1 607 KB in 17-30 ms; reading the list takes 33-47 ms. At quality 4 compressing keeps pace
- * with the reading, which runs at the same time on the event loop; at 5 the answer waits for
- * brotli. Gzip at its fastest level serves clients without brotli.
+ * 4 gives 350 KB in 27-38 ms, quality 5 265 KB in 51-59 ms, quality 3 401 KB in 19-27 ms; gzip at
+ * level 1 610 KB in 19-26 ms; reading the list (stored rows) takes 10-16 ms. Reading runs ahead
+ * on the event loop, so a big answer takes what brotli takes: quality 3 would be quicker but is
+ * not under 400 KB, quality 5 is smaller but slower. Brotli's window, block size and mode change
+ * neither time nor size at quality 4; a size hint gives 326 KB but a slower answer (46-59 against
+ * 66-82 ms, in turns). Gzip at its fastest level serves clients without brotli.
  *
  * Each write is flushed, so brotli sends a piece's share as soon as the piece is compressed; left
  * to itself it would hold the whole answer and give it out only at the end, after the last page,

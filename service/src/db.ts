@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { throttleSchemaSql } from './auth/throttle';
-import { diveSchemaSql } from './dives/schema';
+import { diveSchemaSql, moveDiveDocuments } from './dives/schema';
 import { idempotencySchemaSql } from './dives/idempotency';
+import { keepListRows } from './dives/list-store';
 import { equipmentSchemaSql } from './equipment/schema';
 
 /**
@@ -112,6 +113,9 @@ export function openDb(path: string): Database.Database {
   db.exec(throttleSchemaSql);
   addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');
   addColumnIfMissing(db, 'equipment_items', 'version', 'INTEGER NOT NULL DEFAULT 1');
+  moveDiveDocuments(db);
+  addColumnIfMissing(db, 'dive_logs', 'list_json', 'TEXT');
+  keepListRows(db);
   // Earlier versions kept the development outbox, codes included, in the database.
   db.exec('DROP TABLE IF EXISTS outbox');
   return db;

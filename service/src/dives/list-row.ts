@@ -22,45 +22,54 @@ const LIST_MEMBERS: readonly (readonly [
   kind: keyof typeof JSON_VALUE,
   nullable: boolean,
 ])[] = [
-  ['diveDate', 'd.dive_date', 'text', false],
-  ['centerName', 'd.center_name', 'text', false],
-  ['location', 'd.location', 'text', false],
-  ['startTime', 'd.start_time', 'text', false],
-  ['endTime', 'd.end_time', 'text', false],
-  ['scubaType', 'd.scuba_type', 'text', false],
-  ['gasMixture', 'd.gas_mixture', 'text', false],
-  ['plannedDepthM', 'd.planned_depth_m', 'real', false],
-  ['actualDepthM', 'd.actual_depth_m', 'real', false],
-  ['gpsLatitude', 'd.gps_latitude', 'real', true],
-  ['gpsLongitude', 'd.gps_longitude', 'real', true],
-  ['notes', 'd.notes', 'text', true],
-  ['temperatura', 'd.temperatura', 'real', true],
-  ['pesoCintura', 'd.peso_cintura', 'real', true],
-  ['ariaResidua', 'd.aria_residua', 'real', true],
-  ['litriBombola', 'd.litri_bombola', 'real', true],
-  ['acqua', 'd.acqua', 'text', true],
-  ['status', 'd.status', 'text', false],
-  ['instructorFirstName', 'd.instructor_first_name', 'text', true],
-  ['instructorLastName', 'd.instructor_last_name', 'text', true],
-  ['instructorEmail', 'd.instructor_email', 'text', true],
-  ['instructorRegisteredId', 'd.instructor_user_id', 'id', true],
-  ['signedAt', 'd.signed_at', 'text', true],
-  ['version', 'd.version', 'integer', false],
+  ['diveDate', 'dive_date', 'text', false],
+  ['centerName', 'center_name', 'text', false],
+  ['location', 'location', 'text', false],
+  ['startTime', 'start_time', 'text', false],
+  ['endTime', 'end_time', 'text', false],
+  ['scubaType', 'scuba_type', 'text', false],
+  ['gasMixture', 'gas_mixture', 'text', false],
+  ['plannedDepthM', 'planned_depth_m', 'real', false],
+  ['actualDepthM', 'actual_depth_m', 'real', false],
+  ['gpsLatitude', 'gps_latitude', 'real', true],
+  ['gpsLongitude', 'gps_longitude', 'real', true],
+  ['notes', 'notes', 'text', true],
+  ['temperatura', 'temperatura', 'real', true],
+  ['pesoCintura', 'peso_cintura', 'real', true],
+  ['ariaResidua', 'aria_residua', 'real', true],
+  ['litriBombola', 'litri_bombola', 'real', true],
+  ['acqua', 'acqua', 'text', true],
+  ['status', 'status', 'text', false],
+  ['instructorFirstName', 'instructor_first_name', 'text', true],
+  ['instructorLastName', 'instructor_last_name', 'text', true],
+  ['instructorEmail', 'instructor_email', 'text', true],
+  ['instructorRegisteredId', 'instructor_user_id', 'id', true],
+  ['signedAt', 'signed_at', 'text', true],
+  ['version', 'version', 'integer', false],
+];
+
+/** The columns a list row shows: a change of any of them changes the row's JSON. */
+export const LIST_ROW_COLUMNS: readonly string[] = [
+  'id',
+  ...LIST_MEMBERS.map(([, column]) => column),
+  'pdf_sha256',
 ];
 
 /**
- * One dive of a list as JSON text: an SQL expression over the row "d" of dive_logs, giving the
- * dive's fields, the signer (flat), "version" and the boolean "hasPdf"; concat() skips the members
- * whose CASE gave NULL. The single-dive answers (diveJson) also carry the owner ("userId",
- * "diver"), which is the same in every row of a logbook, the signer's licence and didactics,
- * "createdAt" and "updatedAt", none of which a list screen reads, and the null members; a list of
- * thousands leaves them out.
+ * One dive of a list as JSON text: an SQL expression over the dive_logs row named `row` (a table
+ * alias, or NEW in a trigger), giving the dive's fields, the signer (flat), "version" and the
+ * boolean "hasPdf"; concat() skips the members whose CASE gave NULL. The single-dive answers
+ * (diveJson) also carry the owner ("userId", "diver"), which is the same in every row of a
+ * logbook, the signer's licence and didactics, "createdAt" and "updatedAt", none of which a list
+ * screen reads, and the null members; a list of thousands leaves them out.
  */
-export const LIST_ROW_JSON = `concat('{"id":"', d.id, '"', ${LIST_MEMBERS.map(
-  ([key, column, kind, nullable]) => {
-    const value = JSON_VALUE[kind](column);
+export function listRowJson(row: string): string {
+  const members = LIST_MEMBERS.map(([key, column, kind, nullable]) => {
+    const value = JSON_VALUE[kind](`${row}.${column}`);
     return nullable
-      ? `CASE WHEN ${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
+      ? `CASE WHEN ${row}.${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
       : `',"${key}":', ${value}`;
-  },
-).join(', ')}, ',"hasPdf":', CASE WHEN d.pdf IS NULL THEN 'false' ELSE 'true' END, '}')`;
+  });
+  const hasPdf = `CASE WHEN ${row}.pdf_sha256 IS NULL THEN 'false' ELSE 'true' END`;
+  return `concat('{"id":"', ${row}.id, '"', ${members.join(', ')}, ',"hasPdf":', ${hasPdf}, '}')`;
+}

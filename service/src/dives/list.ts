@@ -1,12 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import { Readable } from 'node:stream';
 import type { ServiceContext } from '../context';
-import { LIST_ROW_JSON } from './list-row';
 import { DIVE_ORDER } from './model';
 
 /**
- * Rows per database read. A read of this many takes about a millisecond, so a long list never holds
- * the event loop for longer than that: other requests are answered between two reads.
+ * Rows per database read. A read of this many takes well under a millisecond, so a long list never
+ * holds the event loop for longer than that: other requests are answered between two reads.
  */
 export const LIST_PAGE_ROWS = 250;
 
@@ -15,8 +14,10 @@ export const LIST_PAGE_ROWS = 250;
  * that compression starts at once, and the last). Each piece is one job on zlib's thread, which
  * waits for the event loop between two jobs, and one flush of brotli (see compression.ts): pieces of
  * a few pages keep it busy while the next pages are read, and compress better than single pages.
+ * Reading the stored rows is far quicker than brotli, so fewer, larger pieces only spare round
+ * trips: 1 MB answers 10,000 dives about 5 ms sooner than 512 KB did (5 of 5 turns).
  */
-const PIECE_BYTES = 512 * 1024;
+const PIECE_BYTES = 1024 * 1024;
 
 interface PageRead {
   lead: string;
@@ -35,12 +36,13 @@ export function diveListReader(ctx: ServiceContext): DiveListReader {
     .prepare<[number], number>(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
     .pluck();
   // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
-  // it, the rows joined by commas, the text after it (no string per row, no write of its own for a
-  // bracket or comma); NULL when none of the page's dives is left. CROSS JOIN keeps json_each the
-  // outer loop, so the rows reach group_concat in the order of the ids, without sorting the text.
+  // it, the rows' stored JSON (see list-store.ts) joined by commas, the text after it (no string
+  // per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
+  // left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
+  // the ids, without sorting the text.
   const page = ctx.db
     .prepare<[PageRead], Buffer | null>(
-      `SELECT CAST(@lead || group_concat(${LIST_ROW_JSON}, ',') || @trail AS BLOB)
+      `SELECT CAST(@lead || group_concat(d.list_json, ',') || @trail AS BLOB)
        FROM json_each(@ids) j CROSS JOIN dive_logs d ON d.id = j.value`,
     )
     .pluck();

@@ -3,7 +3,7 @@ import type { DivePdfData } from '../pdf/dive-pdf';
 
 export type DiveStatus = 'draft' | 'pending_signature' | 'signed' | 'pdf_generated';
 
-/** A dive_logs row joined with its owner, without the PDF bytes. */
+/** A dive_logs row joined with its owner. */
 export interface DiveRow {
   id: number;
   user_id: number;
@@ -49,13 +49,13 @@ export interface DiveRow {
   owner_license_number: string | null;
 }
 
-/** Every column but the PDF bytes, plus the owner's identity; used by every read of dives. */
+/** Every column of a dive, plus the owner's identity; used by every read of dives. */
 export const DIVE_SELECT = `
 SELECT d.id, d.user_id, d.created_by, d.status, d.dive_date, d.center_name, d.location, d.start_time, d.end_time,
   d.scuba_type, d.gas_mixture, d.planned_depth_m, d.actual_depth_m, d.gps_latitude, d.gps_longitude, d.notes,
   d.temperatura, d.peso_cintura, d.aria_residua, d.litri_bombola, d.acqua,
   d.instructor_first_name, d.instructor_last_name, d.instructor_email, d.instructor_license_number,
-  d.instructor_didactics, d.instructor_user_id, d.signed_at, d.pdf_sha256, (d.pdf IS NOT NULL) AS has_pdf,
+  d.instructor_didactics, d.instructor_user_id, d.signed_at, d.pdf_sha256, (d.pdf_sha256 IS NOT NULL) AS has_pdf,
   d.created_at, d.updated_at, d.version,
   u.email AS owner_email, u.first_name AS owner_first_name, u.last_name AS owner_last_name,
   u.center_id AS owner_center_id, u.birth_date AS owner_birth_date, u.fiscal_code AS owner_fiscal_code,

@@ -116,9 +116,9 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     const caller = requireCaller(req);
     const row = readableDive(ctx, caller, param(req, 'id'));
     const pdf = ctx.db
-      .prepare<[number], { pdf: Buffer | null }>('SELECT pdf FROM dive_logs WHERE id = ?')
+      .prepare<[number], { pdf: Buffer }>('SELECT pdf FROM dive_documents WHERE dive_id = ?')
       .get(row.id);
-    if (!pdf?.pdf) throw new HttpError(404, 'PDF non disponibile per questa immersione');
+    if (!pdf) throw new HttpError(404, 'PDF non disponibile per questa immersione');
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="immersione-${row.id}.pdf"`)

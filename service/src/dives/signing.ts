@@ -76,7 +76,7 @@ export interface SignerRecord {
 
 /**
  * Signs the version of a waiting dive that the signer confirmed: renders the document with the signer and the
- * signing time, then stores signer, time, PDF bytes and digest and sets "pdf_generated" in one statement, only if
+ * signing time, then stores signer, time, PDF bytes and digest and sets "pdf_generated" in one transaction, only if
  * the dive is still at that version. A dive that changed meanwhile is refused rather than signed as it is now:
  * the signer never saw that content.
  */
@@ -97,29 +97,37 @@ export async function signPendingDive(
     instructor_user_id: signer.userId,
   };
   const pdf = await ctx.pdf.render(pdfDataOf(signed, signedAt));
-  const result = ctx.db
-    .prepare(
-      `UPDATE dive_logs SET status = 'pdf_generated', instructor_first_name = ?, instructor_last_name = ?,
-         instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
-         signed_at = ?, pdf = ?, pdf_sha256 = ?, updated_at = ?, version = version + 1
-       WHERE id = ? AND status = 'pending_signature' AND version = ?`,
-    )
-    .run(
-      signer.firstName,
-      signer.lastName,
-      signer.email,
-      signer.licenseNumber,
-      signer.didactics,
-      signer.userId,
-      signedAt,
-      Buffer.from(pdf.bytes),
-      pdf.sha256,
-      ctx.now().toISOString(),
-      row.id,
-      row.version,
-    );
-  if (result.changes !== 1) throw new HttpError(409, DIVE_CHANGED_MESSAGE);
+  const changes = ctx.db.transaction(() => {
+    const { changes } = ctx.db
+      .prepare(
+        `UPDATE dive_logs SET status = 'pdf_generated', instructor_first_name = ?, instructor_last_name = ?,
+           instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
+           signed_at = ?, pdf_sha256 = ?, updated_at = ?, version = version + 1
+         WHERE id = ? AND status = 'pending_signature' AND version = ?`,
+      )
+      .run(
+        signer.firstName,
+        signer.lastName,
+        signer.email,
+        signer.licenseNumber,
+        signer.didactics,
+        signer.userId,
+        signedAt,
+        pdf.sha256,
+        ctx.now().toISOString(),
+        row.id,
+        row.version,
+      );
+    if (changes === 1) storeDocument(ctx, row.id, pdf.bytes);
+    return changes;
+  })();
+  if (changes !== 1) throw new HttpError(409, DIVE_CHANGED_MESSAGE);
   return findDive(ctx, row.id)!;
+}
+
+/** Keeps a dive's document; in the transaction that sets the dive's digest. */
+function storeDocument(ctx: ServiceContext, diveId: number, bytes: Uint8Array): void {
+  ctx.db.prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)').run(diveId, Buffer.from(bytes));
 }
 
 export const DIVE_CHANGED_MESSAGE =
@@ -132,7 +140,8 @@ export const DIVE_CHANGED_MESSAGE =
 export async function issueMissingDocuments(ctx: ServiceContext): Promise<number> {
   const ids = ctx.db
     .prepare<[], { id: number }>(
-      `SELECT id FROM dive_logs WHERE pdf IS NULL AND signed_at IS NOT NULL AND status IN ('signed', 'pdf_generated')`,
+      `SELECT id FROM dive_logs
+       WHERE pdf_sha256 IS NULL AND signed_at IS NOT NULL AND status IN ('signed', 'pdf_generated')`,
     )
     .all();
   let issued = 0;
@@ -141,9 +150,13 @@ export async function issueMissingDocuments(ctx: ServiceContext): Promise<number
     if (!row || row.signed_at === null) continue;
     try {
       const pdf = await ctx.pdf.render(pdfDataOf(row, row.signed_at));
-      issued += ctx.db
-        .prepare('UPDATE dive_logs SET pdf = ?, pdf_sha256 = ? WHERE id = ? AND pdf IS NULL')
-        .run(Buffer.from(pdf.bytes), pdf.sha256, id).changes;
+      issued += ctx.db.transaction(() => {
+        const { changes } = ctx.db
+          .prepare('UPDATE dive_logs SET pdf_sha256 = ? WHERE id = ? AND pdf_sha256 IS NULL')
+          .run(pdf.sha256, id);
+        if (changes === 1) storeDocument(ctx, id, pdf.bytes);
+        return changes;
+      })();
     } catch (e) {
       // One unreadable record must not keep the service from starting; the dive simply stays without a PDF.
       console.error(`[marevo] PDF of dive ${id} not generated:`, e instanceof Error ? e.message : e);

@@ -14,7 +14,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  */
 export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): void {
   const issued = ctx.db.prepare<[string], { id: number }>(
-    'SELECT id FROM dive_logs WHERE pdf_sha256 = ? AND pdf IS NOT NULL',
+    'SELECT d.id FROM dive_logs d JOIN dive_documents p ON p.dive_id = d.id WHERE d.pdf_sha256 = ?',
   );
 
   api.register(async (scope) => {

@@ -4,27 +4,13 @@ import { DiveLog } from '../../../app/src/shared/models';
 import { LIST_PAGE_ROWS } from '../../src/dives/list';
 import { DIVE_ORDER } from '../../src/dives/model';
 import { buildTestApp, demo } from '../helpers';
-import { addUser, as, type Dive } from './fixtures';
+import { addUser, as, listRowOf, type Dive } from './fixtures';
 
 const t = await buildTestApp();
 const diver = as(t, demo.diver);
 
 /** What the app keeps of a dive: the record its parser builds. */
 const record = (json: unknown) => ({ ...DiveLog.fromJson(json), durata: DiveLog.fromJson(json).durata });
-
-/**
- * Members of the single-dive answer that a list row leaves out: the owner (the same in every row of
- * a logbook; no list screen shows the diver's name), the signer's licence and didactics, and the
- * timestamps, none of which the app reads from a list.
- */
-const SINGLE_ONLY = [
-  'userId',
-  'diver',
-  'instructorLicenseNumber',
-  'instructorDidactics',
-  'createdAt',
-  'updatedAt',
-];
 
 describe('the dive list', () => {
   it('is the single-dive answers less the owner, the timestamps and the nulls', async () => {
@@ -35,9 +21,7 @@ describe('the dive list', () => {
     expect(list.some((d) => !('instructorEmail' in d))).toBe(true);
     for (const d of list) {
       const single = (await diver.get(`/dive-logs/${d.id}`)).json();
-      expect(d).toEqual(
-        Object.fromEntries(Object.entries(single).filter(([k, v]) => !SINGLE_ONLY.includes(k) && v !== null)),
-      );
+      expect(d).toEqual(listRowOf(single));
       // The app reads a missing member as it reads a null one: the same record, but for the name
       // of the owner, which only the instructor's desk shows (from answers that carry it).
       expect(record(d)).toEqual({ ...record(single), diverName: '' });

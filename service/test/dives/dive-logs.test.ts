@@ -297,7 +297,7 @@ describe('GET /dive-logs/:id/pdf', () => {
   it('returns the stored document to those who may read the dive', async () => {
     const d = (await list(diver)).find((x) => x.status === 'pdf_generated')!;
     const stored = t.ctx.db
-      .prepare('SELECT pdf, pdf_sha256 FROM dive_logs WHERE id = ?')
+      .prepare('SELECT pdf, pdf_sha256 FROM dive_logs JOIN dive_documents ON dive_id = id WHERE id = ?')
       .get(Number(d.id)) as {
       pdf: Buffer;
       pdf_sha256: string;
@@ -332,12 +332,17 @@ describe('super administrator: a user’s dives', () => {
     expect((await superAdmin.get('/admin/users/99999/dive-logs')).statusCode).toBe(404);
   });
 
-  it('deletes the listed dives in any status and counts only those that existed', async () => {
+  it('deletes the listed dives in any status, with their documents, and counts only those that existed', async () => {
     const victim = await addUser(t, { email: 'da-cancellare@demo.test', role: 'diver', centerId: null });
     const who = as(t, 'da-cancellare@demo.test');
     const a = await create(who);
     const b = await create(who);
-    t.ctx.db.prepare("UPDATE dive_logs SET status = 'signed' WHERE id = ?").run(Number(b.id));
+    t.ctx.db
+      .prepare("UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?")
+      .run('ab'.repeat(32), Number(b.id));
+    t.ctx.db
+      .prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)')
+      .run(Number(b.id), Buffer.from('%PDF'));
     const keep = await create(who);
     const res = await superAdmin.post('/admin/dive-logs/bulk-delete', {
       ids: [a.id, b.id, a.id, '99999', 'x'],
@@ -346,6 +351,11 @@ describe('super administrator: a user’s dives', () => {
     expect(res.json()).toEqual({ deleted: 2 });
     const left = (await superAdmin.get(`/admin/users/${victim}/dive-logs`)).json() as Dive[];
     expect(left.map((d) => d.id)).toEqual([keep.id]);
+    expect(
+      t.ctx.db.prepare('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?').get(Number(b.id)),
+    ).toEqual({
+      n: 0,
+    });
   });
 
   it.each([

@@ -81,3 +81,24 @@ export function as(t: TestApp, email: string) {
 }
 
 export type Dive = Record<string, unknown> & { id: string; status: string };
+
+/**
+ * Members of the single-dive answer that a list row leaves out: the owner (the same in every row of
+ * a logbook; no list screen shows the diver's name), the signer's licence and didactics, and the
+ * timestamps, none of which the app reads from a list.
+ */
+const SINGLE_ONLY = [
+  'userId',
+  'diver',
+  'instructorLicenseNumber',
+  'instructorDidactics',
+  'createdAt',
+  'updatedAt',
+];
+
+/** The list row of a dive, given its single answer: that answer less SINGLE_ONLY and the nulls. */
+export function listRowOf(single: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(single).filter(([k, v]) => !SINGLE_ONLY.includes(k) && v !== null),
+  );
+}
