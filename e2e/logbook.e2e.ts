@@ -342,3 +342,22 @@ test.describe('on a small phone', () => {
     await expect.poll(async () => Math.abs((await aboveBar()) - rest)).toBeLessThanOrEqual(1);
   });
 });
+
+test('Tab reaches the filter of the last column, which scrolls into view and takes typing', async ({
+  page,
+}) => {
+  await signIn(page, 'diver');
+  const table = page.getByRole('table', { name: 'Libretto immersioni' });
+  await expect(table.getByRole('row').nth(1)).toBeVisible();
+  const filters = table.getByRole('textbox');
+  const last = filters.last();
+  await expect(last).not.toBeInViewport();
+  await filters.first().focus();
+  for (let i = 0; i < 40 && !(await last.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(last).toBeFocused();
+  await expect(last).toBeInViewport();
+  await page.keyboard.type('x');
+  await expect(last).toHaveValue('x');
+});

@@ -47,6 +47,9 @@ export const GridStyles = memo(function GridStyles() {
           flexDirection: 'column',
           justifyContent: 'center',
           gap: 4,
+          // The columns scrolled out of view are skipped by layout and paint, yet stay in the page
+          // (a filter can still be reached with Tab, which scrolls it into view).
+          contentVisibility: 'auto',
         },
         '.lb-table .lb-title': {
           minWidth: 0,
