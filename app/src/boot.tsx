@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import 'virtual:roboto/latin-400.css';
 import 'virtual:roboto/latin-500.css';
@@ -17,6 +17,8 @@ import type { Services } from './core/services';
 export function boot(start: (root: Root, services: Services) => ReactNode): void {
   const services = createServices(configFromEnvironment(), createWebPlatform());
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  root.render(start(root, services));
+  // Rendered as a transition: the first screen is built in slices that leave the page free to
+  // answer input between them, instead of one long task on a slow phone.
+  startTransition(() => root.render(start(root, services)));
   registerServiceWorker();
 }
