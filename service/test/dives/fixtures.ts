@@ -2,6 +2,15 @@ import { hashPassword } from '../../src/auth/passwords';
 import type { Role } from '../../src/auth/guard';
 import { DEMO_PASSWORD, type TestApp } from '../helpers';
 
+/** The instructor that the dive tests name as the signer. */
+export const GUIDE = {
+  instructorFirstName: 'Davide',
+  instructorLastName: 'Serra',
+  instructorEmail: 'davide.serra@esempio.it',
+  instructorLicenseNumber: 'DM-2015-0931',
+  instructorDidactics: 'SSI',
+};
+
 /** A mutable clock for the service under test. */
 export function testClock(start = '2026-06-15T08:00:00.000Z') {
   let current = new Date(start);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { issueMissingDocuments } from '../../src/dives/signing';
 import { buildTestApp, demo } from '../helpers';
-import { addUser, as, diveBody, listRowOf, testClock, type Dive } from './fixtures';
+import { addUser, as, diveBody, GUIDE, listRowOf, testClock, type Dive } from './fixtures';
 
 // The list sends each dive's stored row (see list-store.ts): after whatever changed a dive, that row
 // must be the dive as its single answer shows it now.
@@ -9,14 +9,6 @@ const clock = testClock();
 const t = await buildTestApp({ now: clock.now });
 const diver = as(t, demo.diver);
 const instructor = as(t, demo.instructor);
-
-const GUIDE = {
-  instructorFirstName: 'Davide',
-  instructorLastName: 'Serra',
-  instructorEmail: 'davide.serra@esempio.it',
-  instructorLicenseNumber: 'DM-2015-0931',
-  instructorDidactics: 'SSI',
-};
 
 async function expectListed(id: string, step: string): Promise<Dive> {
   const single = (await diver.get(`/dive-logs/${id}`)).json() as Dive;

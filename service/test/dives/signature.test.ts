@@ -5,21 +5,13 @@ import { DiveLog } from '../../../app/src/shared/models';
 import { findDive } from '../../src/dives/model';
 import { buildTestApp, demo } from '../helpers';
 import { pdfText } from './pdf-text';
-import { addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';
+import { addUser, as, diveBody, GUIDE, testClock, userId, type Dive } from './fixtures';
 
 const clock = testClock('2026-06-15T08:00:00.000Z');
 // Long-lived tokens so that moving the clock past a code's lifetime does not also end the sessions.
 const t = await buildTestApp({ now: clock.now, settings: { accessTtlSeconds: 24 * 3600 } });
 const diver = as(t, demo.diver);
 const instructor = as(t, demo.instructor);
-
-const GUIDE = {
-  instructorFirstName: 'Davide',
-  instructorLastName: 'Serra',
-  instructorEmail: 'davide.serra@esempio.it',
-  instructorLicenseNumber: 'DM-2015-0931',
-  instructorDidactics: 'SSI',
-};
 
 async function newDraft(who = diver, overrides: Record<string, unknown> = {}): Promise<Dive> {
   const res = await who.post('/dive-logs', diveBody(overrides));
