@@ -11,6 +11,7 @@
 import type { Plugin, Rolldown } from 'vite';
 import { ENTRY_CHUNK_PREFIX, planEntryChunks, type EntryChunk } from './entry-plan';
 import { planFirstScreenChunks, type FirstScreens } from './first-screen-plan';
+import { endsWithPath } from './graph';
 import { moduleNeeds, type ModuleLookup } from './module-needs';
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
@@ -20,8 +21,6 @@ interface ChunkingInput {
   firstScreens: FirstScreens;
   keepApart?: (id: string) => boolean;
 }
-
-const endsWithPath = (id: string, path: string) => id.replace(/\\/g, '/').endsWith(`/${path}`);
 
 /**
  * The code-splitting groups, and a plugin that checks the chunks they give. The first two take what

@@ -2,6 +2,7 @@
 // entry. Otherwise the screen's chunks, and the HTTP client the screen's first request needs, are
 // asked for only once the entry has run (several hundred ms on a phone), one round trip later.
 import type { Plugin, Rolldown } from 'vite';
+import { endsWithPath } from './graph';
 
 type OutputChunk = Rolldown.OutputChunk;
 type Bundle = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;
@@ -12,8 +13,6 @@ export interface WayInPreload {
   /** Modules the first screen loads lazily, as paths that end their ids ("features/x/y-screen.tsx"). */
   modules: readonly string[];
 }
-
-const endsWithPath = (id: string, path: string) => id.replace(/\\/g, '/').endsWith(`/${path}`);
 
 function chunksOf(bundle: Bundle): OutputChunk[] {
   return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');

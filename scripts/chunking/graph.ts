@@ -28,6 +28,9 @@ function lazyImportersOf(lookup: ModuleLookup, from: Iterable<string>): Map<stri
   return importers;
 }
 
+/** Whether a module id names the file `path` ("features/x/y-screen.tsx"), whatever the separators. */
+export const endsWithPath = (id: string, path: string) => id.replace(/\\/g, '/').endsWith(`/${path}`);
+
 /**
  * A chunk's name from a module's file: "notices" for notices.tsx, "Snackbar" for Snackbar/index.mjs
  * (a folder's index script), "login" for the page login.html.
