@@ -5,13 +5,23 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 // The browser tests run against the built app served by the local service, on a port of their own
-// (MAREVO_E2E_PORT, 8181 by default) with an in-memory database and a fresh data directory.
-const port = Number(process.env.MAREVO_E2E_PORT || 8181);
+// (MAREVO_E2E_PORT, or a free one the system hands out) with an in-memory database and a fresh data directory.
+// The port is chosen once by the runner; its workers inherit the variable, so they all agree on it.
+process.env.MAREVO_E2E_PORT ||= freePort();
+const port = Number(process.env.MAREVO_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 const staticDir = resolve(`dist/e2e-${port}`);
 // Set once by the runner; its workers inherit it, so they all agree on the same directory.
 process.env.MAREVO_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'marevo-e2e-'));
 process.env.MAREVO_E2E_STATIC_DIR = staticDir;
+
+/** A port nobody listens on now: the system picks one for a throwaway listener, which then closes. */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer();" +
+    "s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
 
 /** Debian's Chromium: a setting, or whatever `chromium` is on PATH. Never downloaded. */
 function chromiumPath(): string {
