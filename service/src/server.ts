@@ -8,7 +8,6 @@ import { installAuthentication } from './auth/guard';
 import { registerRevokeRoute } from './auth/revoke-route';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
-import { openDb, ownerOnlyDir } from './db';
 import { registerCenterDiveRoutes } from './dives/center-routes';
 import { registerDiveRoutes } from './dives/routes';
 import { registerEquipmentRoutes } from './equipment/routes';
@@ -17,6 +16,8 @@ import { registerIdentityRoutes } from './identity/routes';
 import { PdfRenderer } from './pdf/pdf-renderer';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
+import { Store } from './store';
+import { openDatabase, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -35,13 +36,23 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   ownerOnlyDir(settings.dataDir);
   const keys = loadSigningKeys(settings.dataDir);
-  const db = openDb(settings.dbPath);
+  const database = await openDatabase(settings.dbPath);
   const now = opts.now ?? (() => new Date());
+  const mail = createOutboxMailer(() => store, deriveSecret(keys, 'outbox'), now, { print: opts.printMail });
+  // Sending runs one batch after another, after the commit that wrote the mail; closing waits for it.
+  let sending = Promise.resolve();
+  const deliver = () => {
+    sending = sending
+      .then(() => mail.deliver())
+      .catch((e: unknown) => console.error('[marevo] mail not sent:', e instanceof Error ? e.message : e));
+  };
+  const store = new Store(database.db, deliver);
   const ctx: ServiceContext = {
-    db,
+    store,
+    sqlite: database.sqlite,
     settings,
     now,
-    mail: createOutboxMailer(now, { print: opts.printMail }),
+    mail,
     otpKey: deriveSecret(keys, 'one-time codes'),
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
@@ -51,7 +62,8 @@ export async function buildApp(
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
-    db.close();
+    await sending;
+    await database.close();
   });
   installErrorHandling(app);
   installSecurityHeaders(app, settings.devOrigin);
@@ -81,5 +93,7 @@ export async function buildApp(
   await registerStatic(app, settings.staticDir);
 
   if (opts.seed !== false) await seedIfEmpty(ctx);
+  // Mail committed before the last stop but not sent then.
+  deliver();
   return { app, ctx };
 }
