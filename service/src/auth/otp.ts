@@ -159,22 +159,23 @@ export async function checkOtp(
   code: string,
   guard = `${purpose}:${subjectKey}`,
 ): Promise<OtpResult> {
-  const result = await ctx.store.transaction(async (s): Promise<OtpResult> => {
+  const { result, lockWait } = await ctx.store.transaction(async (s) => {
+    const answer = (r: OtpResult, wait = 0) => ({ result: r, lockWait: wait });
     await refuseWhileLocked(ctx, s, guard);
     const row = await s.codes.countTry(purpose, subjectKey);
-    if (!row) return 'missing';
-    if (row.attempts > MAX_OTP_ATTEMPTS) return 'locked';
-    if (ctx.now().getTime() > Date.parse(row.expires_at)) return 'expired';
+    if (!row) return answer('missing');
+    if (row.attempts > MAX_OTP_ATTEMPTS) return answer('locked');
+    if (ctx.now().getTime() > Date.parse(row.expires_at)) return answer('expired');
     const expected = Buffer.from(row.code_hash, 'base64');
     const actual = digest(ctx, String(code ?? '').trim(), row.salt);
     if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
-      return (await s.codes.consume(purpose, subjectKey, row.code_hash)) ? 'ok' : 'missing';
+      return answer((await s.codes.consume(purpose, subjectKey, row.code_hash)) ? 'ok' : 'missing');
     }
     await recordEvent(ctx, s, FAILURES, guard);
-    return 'wrong';
+    return answer('wrong', await otpLockWait(ctx, guard, s));
   });
   // The failure that reaches the limit already answers with the lock, so the user learns how long to wait.
-  if (result === 'wrong') await refuseWhileLocked(ctx, ctx.store, guard);
+  if (lockWait > 0) throw new HttpError(429, lockedMessage(waitText(lockWait)), lockWait);
   return result;
 }
 

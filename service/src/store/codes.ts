@@ -118,17 +118,6 @@ export class ThrottleStore {
       .executeTakeFirst();
     return r?.at_ms;
   }
-
-  /** How many events of the scope and key are kept (for the tests of the limits). */
-  async count(scope: string, key: string): Promise<number> {
-    const r = await this.db
-      .selectFrom('throttle_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
-  }
 }
 
 export interface FailureCount {
