@@ -75,8 +75,8 @@ export const DIVE_CHANGED_MESSAGE =
   "L'immersione è stata modificata dopo la richiesta di firma: non è stata firmata. Va richiesta di nuovo.";
 
 /**
- * Issues the document of every signed dive that has none yet. Demo dives are seeded inside the synchronous seeding
- * transaction, where no PDF can be rendered; their documents are made here, when the service gets ready.
+ * Issues the document of every signed dive that has none yet. Demo dives are seeded in one transaction, which no
+ * rendering may hold open; their documents are made here, when the service gets ready.
  */
 export async function issueMissingDocuments(ctx: ServiceContext): Promise<number> {
   let issued = 0;
