@@ -1,3 +1,5 @@
+import { textProblem, textProblemText, type TextKind } from '../../../common/text-rules';
+
 /**
  * Readers for request members. Each collects a readable Italian message instead of throwing, so that one answer
  * lists every problem of a body at once.
@@ -32,11 +34,14 @@ export class FieldReader {
     return undefined;
   }
 
-  /** A text, trimmed. Required: must be present (it may be empty unless nonEmpty). */
+  /**
+   * A text, trimmed. Required: must be present (it may be empty unless nonEmpty). Its kind (one line unless
+   * told) decides which characters it may hold.
+   */
   text(
     key: string,
     label: string,
-    opts: { required?: boolean; nonEmpty?: boolean; max: number },
+    opts: { required?: boolean; nonEmpty?: boolean; max: number; kind?: TextKind },
   ): string | null | undefined {
     const v = this.body[key];
     if (v === undefined || v === null) {
@@ -46,6 +51,8 @@ export class FieldReader {
     const t = v.trim();
     if (opts.nonEmpty && t === '') return this.fail(`${label}: campo obbligatorio`);
     if (t.length > opts.max) return this.fail(`${label}: al massimo ${opts.max} caratteri`);
+    const problem = textProblem(t, opts.kind ?? 'line');
+    if (problem) return this.fail(`${label}: ${textProblemText(problem)}`);
     return t;
   }
 

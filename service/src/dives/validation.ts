@@ -1,3 +1,4 @@
+import { isValidEmail } from '../../../common/text-rules';
 import { badRequest } from '../errors';
 import { FieldReader } from './fields';
 
@@ -55,7 +56,7 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
   put('actual_depth_m', r.number('actualDepthM', 'Profondità raggiunta', { required, min: 0, max: 1000 }));
   put('gps_latitude', r.number('gpsLatitude', 'Latitudine', { min: -90, max: 90 }));
   put('gps_longitude', r.number('gpsLongitude', 'Longitudine', { min: -180, max: 180 }));
-  const notes = r.text('notes', 'Note', { max: 2000 });
+  const notes = r.text('notes', 'Note', { max: 2000, kind: 'multiline' });
   put('notes', notes === '' ? null : notes);
   put('temperatura', r.number('temperatura', 'Temperatura', { min: -50, max: 100 }));
   put('peso_cintura', r.number('pesoCintura', 'Peso cintura', { min: 0, max: 100 }));
@@ -102,8 +103,6 @@ export interface SignerInput {
   didactics: string | null;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** Reads the signer named in a signature request. */
 export function readSignerBody(body: unknown): SignerInput {
   const r = FieldReader.of(body);
@@ -111,14 +110,16 @@ export function readSignerBody(body: unknown): SignerInput {
     required: true,
     nonEmpty: true,
     max: 100,
+    kind: 'name',
   });
   const lastName = r.text('instructorLastName', 'Cognome istruttore', {
     required: true,
     nonEmpty: true,
     max: 100,
+    kind: 'name',
   });
   const email = r.text('instructorEmail', 'Email istruttore', { required: true, nonEmpty: true, max: 254 });
-  if (email && !EMAIL.test(email)) r.fail('Email istruttore: indirizzo non valido');
+  if (email && !isValidEmail(email)) r.fail('Email istruttore: indirizzo non valido');
   const rawId = r.raw('instructorRegisteredId');
   const registeredId =
     typeof rawId === 'number'

@@ -33,8 +33,8 @@ export function readPassword(r: BodyReader, body: unknown): string {
 export function readNewUserFields(r: BodyReader) {
   return {
     email: r.email('email'),
-    firstName: r.required('firstName', 'Nome'),
-    lastName: r.required('lastName', 'Cognome'),
+    firstName: r.required('firstName', 'Nome', 100, 'name'),
+    lastName: r.required('lastName', 'Cognome', 100, 'name'),
     licenseType: r.oneOf('licenseType', 'Tipo brevetto', LICENSE_TYPES) ?? null,
     licenseNumber: r.optional('licenseNumber', 'Numero brevetto', 50) ?? null,
     specialty: r.optional('specialty', 'Specialità', 70) ?? null,

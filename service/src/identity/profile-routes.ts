@@ -44,7 +44,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     ] as const) {
       if (r.has(key)) {
         sets.push(`${column} = ?`);
-        values.push(r.required(key, label));
+        values.push(r.required(key, label, 100, 'name'));
       }
     }
     for (const [key, column, label, max] of TEXT_FIELDS) {

@@ -20,7 +20,9 @@ import { municipalitiesProvider, profileKeys } from './profile-providers';
 import {
   municipalityCode,
   profileBody,
+  profileTextErrors,
   saveErrorText,
+  type ProfileTextKey,
   type Municipality,
   type ProfileForm,
 } from './profile-rules';
@@ -61,6 +63,7 @@ export default function ProfileEditForm({
   const isShown = useIsShown();
   const [values, setValues] = useState<ProfileForm>(formRef.current);
   const [saving, setSaving] = useState(false);
+  const [textErrors, setTextErrors] = useState<Partial<Record<ProfileTextKey, string>>>({});
   const licensed = role === 'diver' || role === 'instructor';
 
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => {
@@ -71,6 +74,8 @@ export default function ProfileEditForm({
     value: values[key],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => set(key, e.target.value),
     fullWidth: true,
+    error: textErrors[key] !== undefined,
+    helperText: textErrors[key],
   });
 
   const chooseBirthplace = (m: Municipality | null) => {
@@ -80,6 +85,9 @@ export default function ProfileEditForm({
 
   const save = async () => {
     if (saving) return;
+    const errors = profileTextErrors(formRef.current);
+    setTextErrors(errors);
+    if (Object.keys(errors).length > 0) return;
     setSaving(true);
     // The list is local and quick; waiting for it means the check never depends on timing.
     const list = await queryClient.ensureQueryData(municipalitiesProvider(platform.assets)).catch(() => []);
@@ -132,11 +140,11 @@ export default function ProfileEditForm({
           value={values.fiscalCode}
           onChange={(e) => set('fiscalCode', e.target.value)}
           fullWidth
-          error={fiscalCodeError !== null}
+          error={fiscalCodeError !== null || textErrors.fiscalCode !== undefined}
           helperText={
             <Box component="span" sx={{ display: 'flex', gap: 1 }}>
               <Box component="span" sx={{ flex: 1 }}>
-                {fiscalCodeError}
+                {textErrors.fiscalCode ?? fiscalCodeError}
               </Box>
               <Box component="span" aria-hidden>{`${values.fiscalCode.length}/${FISCAL_CODE_LENGTH}`}</Box>
             </Box>

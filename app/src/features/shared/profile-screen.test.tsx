@@ -121,6 +121,20 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Nome *')).toHaveValue('');
   });
 
+  it('refuses an invisible character in a name and a control character in the licence number, and sends nothing', async () => {
+    const { user, patches } = renderProfile('diver');
+    await user.click(await screen.findByRole('button', { name: 'Modifica profilo' }));
+    await user.click(await screen.findByLabelText('Cognome *'));
+    await user.paste('\u200b');
+    fireEvent.change(screen.getByLabelText('N° brevetto'), { target: { value: 'AB\u000712' } });
+    await user.click(screen.getByRole('button', { name: 'Salva' }));
+    expect(
+      await screen.findByText('Contiene caratteri invisibili o di direzione del testo non ammessi'),
+    ).toBeVisible();
+    expect(screen.getByText('Contiene caratteri di controllo non ammessi')).toBeVisible();
+    expect(patches).toEqual([]);
+  });
+
   it('ignores taps on "Scarica QR Code" while the download runs', async () => {
     let requests = 0;
     let release: () => void = () => undefined;
