@@ -42,6 +42,7 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
 
   const diveDate = r.date('diveDate', 'Data', { required });
   if (diveDate && diveDate > latestCalendarDate(now)) r.fail('Data: non può essere nel futuro');
+  if (diveDate && diveDate < FIRST_DIVE_DATE) r.fail('Data: non può essere anteriore al 01/01/1900');
   put('dive_date', diveDate);
   put('center_name', r.text('centerName', 'Denominazione centro', { max: 120 }));
   put('location', r.text('location', 'Località', { required, nonEmpty: true, max: 200 }));
@@ -85,6 +86,9 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
   if (r.errors.length > 0) badRequest(r.errors);
   return values;
 }
+
+/** The earliest dive date accepted, as for the other dates of a diver's record. */
+const FIRST_DIVE_DATE = '1900-01-01';
 
 /** Hours by which the furthest-ahead time zone (UTC+14) leads UTC. */
 const FURTHEST_AHEAD_HOURS = 14;

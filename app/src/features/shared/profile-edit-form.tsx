@@ -15,7 +15,8 @@ import { useIsShown } from '../../core/router/navigation-hooks';
 import type { AppUser } from '../../shared/models';
 import { FiscalCodeValidator } from '../../shared/services/fiscal-code-validator';
 import { useNotice } from '../../shared/widgets';
-import { BirthplaceField, DateRow } from './profile-fields';
+import { certificationTypes, trainingOrganisations } from '../../shared/models';
+import { BirthplaceField, DateRow, ListField } from './profile-fields';
 import { municipalitiesProvider, profileKeys } from './profile-providers';
 import {
   municipalityCode,
@@ -30,6 +31,7 @@ import {
 const FISCAL_CODE_MISMATCH = 'Codice fiscale non corretto rispetto ai dati inseriti';
 const FISCAL_CODE_LENGTH = 16;
 const SAVE_NOTICE_MS = 5000;
+const ORGANISATION_CHOICES = trainingOrganisations.map((t) => ({ code: t, label: t }));
 
 const BIRTH_MIN = new Date(1900, 0, 1);
 const BIRTH_FALLBACK = new Date(1990, 0, 1);
@@ -70,7 +72,7 @@ export default function ProfileEditForm({
     formRef.current = { ...formRef.current, [key]: value };
     setValues(formRef.current);
   };
-  const text = (key: 'firstName' | 'lastName' | 'licenseType' | 'licenseNumber' | 'didactics') => ({
+  const text = (key: 'firstName' | 'lastName' | 'licenseNumber') => ({
     value: values[key],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => set(key, e.target.value),
     fullWidth: true,
@@ -160,7 +162,12 @@ export default function ProfileEditForm({
         />
         {licensed && (
           <>
-            <TextField label="Tipo brevetto" {...text('licenseType')} />
+            <ListField
+              label="Tipo brevetto"
+              value={values.licenseType}
+              choices={certificationTypes}
+              onChange={(code) => set('licenseType', code)}
+            />
             <TextField label="N° brevetto" {...text('licenseNumber')} />
             <DateRow
               label="Data rilascio brevetto"
@@ -169,7 +176,12 @@ export default function ProfileEditForm({
               fallback={new Date()}
               onPick={(d) => set('licenseIssuedAt', d)}
             />
-            <TextField label="Didattica" {...text('didactics')} />
+            <ListField
+              label="Didattica"
+              value={values.didactics}
+              choices={ORGANISATION_CHOICES}
+              onChange={(code) => set('didactics', code)}
+            />
           </>
         )}
         <SaveButton saving={saving}>Salva</SaveButton>

@@ -116,15 +116,12 @@ export function fillForm(profile: AppUser, previous: ProfileForm): ProfileForm {
   };
 }
 
-export type ProfileTextKey =
-  'firstName' | 'lastName' | 'licenseType' | 'licenseNumber' | 'didactics' | 'fiscalCode';
+export type ProfileTextKey = 'firstName' | 'lastName' | 'licenseNumber' | 'fiscalCode';
 
 const TEXT_KINDS: [ProfileTextKey, TextKind][] = [
   ['firstName', 'name'],
   ['lastName', 'name'],
-  ['licenseType', 'line'],
   ['licenseNumber', 'line'],
-  ['didactics', 'line'],
   ['fiscalCode', 'line'],
 ];
 
