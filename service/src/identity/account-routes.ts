@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { formatSignedAt } from '../pdf/dive-pdf';
+import { formatSignedAt } from '../pdf/italian-format';
 import {
   BodyReader,
   findUserByEmail,
