@@ -3,6 +3,7 @@ import { requireCaller, requireRole, type Caller } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import type { Store } from '../store';
 import { HttpError } from '../errors';
+import { sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { registerVerifyRoute } from '../public/verify-route';
 import { changeableDive, param, readableDive, readIdList } from './access';
@@ -93,11 +94,7 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     const row = await readableDive(ctx, caller, param(req, 'id'));
     const pdf = await ctx.store.dives.document(row.id);
     if (!pdf) throw new HttpError(404, 'PDF non disponibile per questa immersione');
-    return reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="immersione-${row.id}.pdf"`)
-      .header('cache-control', 'private, no-store')
-      .send(pdf);
+    return sendPdfFile(reply, `immersione-${row.id}.pdf`, pdf);
   });
 
   api.get('/admin/users/:id/dive-logs', async (req, reply) => {

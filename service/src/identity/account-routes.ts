@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context';
 import { DuplicateKeyError, type Store } from '../store';
 import type { NewUser } from '../store/accounts';
 import { HttpError } from '../errors';
-import { formatSignedAt } from '../pdf/dive-pdf';
+import { formatSignedAt } from '../pdf/italian-format';
 import { BodyReader, findUserByEmail, LICENSE_TYPES, normalizeEmail, TRAINING_ORGANISATIONS } from './users';
 
 export const VERIFY_EMAIL_PURPOSE = 'verify_email';
@@ -29,8 +29,8 @@ export function readPassword(r: BodyReader, body: unknown): string {
 export function readNewUserFields(r: BodyReader) {
   return {
     email: r.email('email'),
-    firstName: r.required('firstName', 'Nome'),
-    lastName: r.required('lastName', 'Cognome'),
+    firstName: r.required('firstName', 'Nome', 100, 'name'),
+    lastName: r.required('lastName', 'Cognome', 100, 'name'),
     licenseType: r.oneOf('licenseType', 'Tipo brevetto', LICENSE_TYPES) ?? null,
     licenseNumber: r.optional('licenseNumber', 'Numero brevetto', 50) ?? null,
     specialty: r.optional('specialty', 'Specialità', 70) ?? null,
