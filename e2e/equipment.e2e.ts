@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { simplePdf } from '../service/src/equipment/simple-pdf';
 import { recordBlobs, shownPdf } from './support/downloads';
 import { api, signIn, type Account } from './support/helpers';
 
@@ -35,9 +36,7 @@ async function freshAccount(request: APIRequestContext, role: Role): Promise<Acc
 
 /** A small PDF whose bytes are told apart by `mark`. */
 function pdf(mark: string): Buffer {
-  return Buffer.from(
-    `%PDF-1.4\n% ${mark}\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
-  );
+  return simplePdf([mark]);
 }
 
 /** The day a year from now in the page's own clock and zone, as "dd/mm/yyyy". */
@@ -173,7 +172,7 @@ for (const [role, prefix] of [
   });
 }
 
-test('a file that is not a PDF is refused with the service text, and saving again makes no duplicate', async ({
+test('a file that is not a PDF is refused before upload; a refused upload saved again makes no duplicate', async ({
   page,
   request,
 }) => {
@@ -182,16 +181,32 @@ test('a file that is not a PDF is refused with the service text, and saving agai
   await equipmentTab(page).click();
   await page.getByRole('button', { name: 'Aggiungi attrezzatura' }).click();
   await fillNewItem(page, 'GAV con certificato');
-  await attach(page, { name: 'foto.pdf', buffer: Buffer.from('non sono un PDF') });
 
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/equipment') && r.method() !== 'GET')
       sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
+  // A photo, whatever its name says, is refused by the form itself: nothing is picked or sent.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Allega certificato PDF (opzionale)' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'foto.pdf',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  });
+  await expect(page.getByText('Il file scelto non è un PDF', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Allega certificato PDF (opzionale)' })).toBeVisible();
+  expect(sent).toEqual([]);
+
+  // A PDF over the service's size limit goes up and comes back refused.
+  const tooLarge = Buffer.concat([pdf('grande'), Buffer.alloc(10 * 1024 * 1024, 0x20)]);
+  await attach(page, { name: 'enorme.pdf', buffer: tooLarge });
   await page.getByRole('button', { name: 'Aggiungi', exact: true }).click();
   const notice = page.getByText(/^Errore: /);
-  await expect(notice).toContainText('Il file non è un PDF');
+  await expect(notice).toContainText('10 MB');
   await expect(page).toHaveURL(/\/equipment\/add$/);
   await expect(page.getByLabel('Descrizione *')).toHaveValue('GAV con certificato');
 

@@ -12,6 +12,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { errorText, saveErrorText } from '../../core/api/errors';
 import { isJsonObject } from '../../core/utils/json';
+import { isPdfContent } from '../../core/platform/document-picker';
 import type { PickedFile } from '../../core/platform/types';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
@@ -21,6 +22,7 @@ import { ExpiryDatePicker } from './expiry-date-picker';
 import {
   DESCRIPTION_MAX,
   EQUIPMENT_CATEGORIES,
+  NOT_A_PDF,
   REVISION_CENTER_MAX,
   buildEquipmentBody,
   checkForm,
@@ -58,6 +60,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   const isEdit = item !== undefined;
   const [values, setValues] = useState<EquipmentFormValues>(() => formValuesOf(item));
   const [descriptionError, setDescriptionError] = useState<string>();
+  const [revisionCenterError, setRevisionCenterError] = useState<string>();
   const [file, setFile] = useState<PickedFile>();
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -75,7 +78,10 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   const pickPdf = async () => {
     try {
       const picked = await platform.documentPicker.pickPdf();
-      if (picked && isShown()) setFile(picked);
+      if (!picked || !isShown()) return;
+      // Whatever the chooser let through, only a PDF is kept for the upload.
+      if (isPdfContent(picked.bytes)) setFile(picked);
+      else notice(NOT_A_PDF);
     } catch (e) {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
     }
@@ -89,6 +95,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
       return;
     }
     setDescriptionError(check.kind === 'description' ? check.text : undefined);
+    setRevisionCenterError(check.kind === 'revisionCenter' ? check.text : undefined);
     if (check.kind !== 'ok') return;
     savingRef.current = true;
     setSaving(true);
@@ -158,6 +165,8 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
           label="Centro revisione (opzionale)"
           value={values.revisionCenter}
           onChange={(e) => set('revisionCenter', e.target.value)}
+          error={revisionCenterError !== undefined}
+          helperText={revisionCenterError}
           slotProps={{ htmlInput: { maxLength: REVISION_CENTER_MAX } }}
         />
         <Button
