@@ -2,7 +2,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HashGate } from './auth/hash-gate';
-import { deriveSecret, loadSigningKeys } from './auth/keys';
+import { loadCodeKeys } from './auth/code-keys';
+import { loadSigningKeys } from './auth/keys';
 import { registerCompression } from './compression';
 import { installAuthentication } from './auth/guard';
 import { registerRevokeRoute } from './auth/revoke-route';
@@ -35,10 +36,13 @@ export async function buildApp(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   ownerOnlyDir(settings.dataDir);
-  const keys = loadSigningKeys(settings.dataDir);
+  const keys = loadSigningKeys(settings);
+  const codeKeys = loadCodeKeys(settings);
   const database = await openDatabase(settings.dbPath);
   const now = opts.now ?? (() => new Date());
-  const mail = createOutboxMailer(() => store, deriveSecret(keys, 'outbox'), now, { print: opts.printMail });
+  // The outbox's texts are sealed under a key of the code keys' (shared by every node, never in the database).
+  const outboxKey = codeKeys.digest('mail outbox', 'sealing key');
+  const mail = createOutboxMailer(() => store, outboxKey, now, { print: opts.printMail });
   // Sending runs one batch after another, after the commit that wrote the mail; closing waits for it.
   let sending = Promise.resolve();
   const deliver = () => {
@@ -53,13 +57,13 @@ export async function buildApp(
     settings,
     now,
     mail,
-    otpKey: deriveSecret(keys, 'one-time codes'),
+    codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
     await sending;
