@@ -95,7 +95,7 @@ describe('a database whose list rows another version wrote', () => {
   it('has every row written again, in the current form', async () => {
     const path = join(testSettings().dataDir, 'marevo.db');
     const opened = await openDatabase(path);
-    const db = opened.sqlite;
+    const db = opened.sqlite!;
     const owner = db
       .prepare("INSERT INTO users (email, role) VALUES ('altra-versione@demo.test', 'diver')")
       .run();
@@ -113,7 +113,7 @@ describe('a database whose list rows another version wrote', () => {
     expect(db.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe('{}');
     await opened.close();
     const reopened = await openDatabase(path);
-    expect(reopened.sqlite.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
+    expect(reopened.sqlite!.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
     await reopened.close();
   });
 });
