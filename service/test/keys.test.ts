@@ -134,7 +134,7 @@ describe('one-time-code keys', async () => {
       payload: { email, firstName: 'Nuova', lastName: 'Iscritta', password: 'password8', role: 'diver' },
     });
     expect(register.statusCode).toBe(201);
-    const code = issuing.lastCode(email);
+    const code = await issuing.lastCode(email);
     const without = await node(db, [key], write(`${codeSecret()}\n`));
     expect((await verify(without, code)).statusCode).toBe(400);
     const both = await node(db, [key], write(`# new first\n${codeSecret()}\n\n${oldSecret}\n`));
