@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { connectionErrorText, serverMessage } from '../../../core/api/errors';
-import { defaultRoleChoice, type Role } from '../../models';
+import { defaultRoleChoice, type AccountRole } from '../../models';
 
 /** What the account forms (self-registration, creation by an administrator) hold. */
 export interface AccountValues {
@@ -8,7 +8,7 @@ export interface AccountValues {
   lastName: string;
   email: string;
   password: string;
-  role: Role;
+  role: AccountRole;
   /** A certification type's code; none until one is chosen. */
   licenseType: string | null;
   licenseNumber: string;
