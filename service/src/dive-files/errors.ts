@@ -1,3 +1,5 @@
+import { MAX_DIVES_PER_FILE } from './limits';
+
 /** Why a dive file was refused. */
 export type DiveFileErrorCode =
   'too_big' | 'not_xml' | 'unknown_format' | 'too_complex' | 'too_many_dives' | 'dive_without_date';
@@ -11,4 +13,19 @@ export class DiveFileError extends Error {
     super(message);
     this.name = 'DiveFileError';
   }
+}
+
+export function tooManyDives(): DiveFileError {
+  return new DiveFileError(
+    'too_many_dives',
+    `Il file contiene più di ${MAX_DIVES_PER_FILE.toLocaleString('it-IT')} immersioni: dividilo in file più piccoli.`,
+  );
+}
+
+/** `position` counts the file's dives from 1. */
+export function diveWithoutDate(position: number): DiveFileError {
+  return new DiveFileError(
+    'dive_without_date',
+    `L'immersione n. ${position} del file non ha una data leggibile: il file non può essere importato.`,
+  );
 }

@@ -3,7 +3,7 @@
  * the places listed first and named by `divesiteid`, the dives maybe grouped in trips. Units are inside the
  * attribute texts. Where a dive has several computers, the first is its record.
  */
-import { DiveFileError } from './errors';
+import { diveWithoutDate, tooManyDives } from './errors';
 import { MAX_DIVES_PER_FILE } from './limits';
 import {
   buddiesLine,
@@ -15,7 +15,6 @@ import {
   type ImportedDive,
 } from './record';
 import { ssrfBar, ssrfCelsius, ssrfFraction, ssrfLitres, ssrfMetres, ssrfSeconds, decimal } from './units';
-import { tooManyDives } from './uddf-reader';
 import { dateOnly, timeOfDay } from './when';
 import { child, childrenNamed, type XmlElement, scanXml } from './xml';
 
@@ -83,10 +82,7 @@ function gps(text: string | undefined): { latitude: number | null; longitude: nu
 function readDive(dive: XmlElement, position: number): { draft: DiveDraft; siteId: string | null } {
   const date = dateOnly(dive.attrs.date);
   if (date === null) {
-    throw new DiveFileError(
-      'dive_without_date',
-      `L'immersione n. ${position} del file non ha una data leggibile: il file non può essere importato.`,
-    );
+    throw diveWithoutDate(position);
   }
   // The first computer holds the dive's record; files of older versions keep it in the dive itself.
   const dc = child(dive, 'divecomputer');

@@ -3,7 +3,7 @@
  * sites, the diver and the buddies) are referred to by id and may come before or after the dives, so each dive is
  * read with its references and they are resolved at the end.
  */
-import { DiveFileError } from './errors';
+import { diveWithoutDate, tooManyDives } from './errors';
 import { MAX_DIVES_PER_FILE } from './limits';
 import {
   buddiesLine,
@@ -114,10 +114,7 @@ function readDive(dive: XmlElement, position: number): PendingDive {
   const after = child(dive, 'informationafterdive');
   const when = localDateTime(textAt(before, 'datetime') ?? textAt(dive, 'datetime'));
   if (!when) {
-    throw new DiveFileError(
-      'dive_without_date',
-      `L'immersione n. ${position} del file non ha una data leggibile: il file non può essere importato.`,
-    );
+    throw diveWithoutDate(position);
   }
 
   const tanks = childrenNamed(dive, 'tankdata');
@@ -200,11 +197,4 @@ function resolve(p: PendingDive, defs: Definitions): ImportedDive {
     notes: composeNotes(p.ownNotes, [buddiesLine(buddies), ...gas.notes]),
     program: defs.program,
   });
-}
-
-export function tooManyDives(): DiveFileError {
-  return new DiveFileError(
-    'too_many_dives',
-    `Il file contiene più di ${MAX_DIVES_PER_FILE.toLocaleString('it-IT')} immersioni: dividilo in file più piccoli.`,
-  );
 }

@@ -3,10 +3,9 @@
  * kelvin, pascal, cubic metres), each dive in a repetition group of its own. The text is produced piece by piece,
  * so a large logbook can be sent as it is written.
  */
-import { createCB } from 'xmlbuilder2';
-import type { XMLBuilderCB } from 'xmlbuilder2/lib/interfaces';
 import { mixOf, type GasMix, type ImportedDive } from './record';
 import { cubicMetresOf, kelvinOf, pascalOf } from './units';
+import { decimalText, XmlWriter } from './xml-writer';
 
 export const UDDF_NAMESPACE = 'http://www.streit.cc/uddf/3.2/';
 export const UDDF_VERSION = '3.2.0';
@@ -38,7 +37,7 @@ export function writeUddfChunks(
 ): void {
   const mixIds = new Map<string, GasMix>();
   const mixIdOf = (mix: GasMix) => {
-    const id = `mix-o2-${numberText(mix.o2 * 100).replace('.', '_')}`;
+    const id = `mix-o2-${decimalText(mix.o2 * 100).replace('.', '_')}`;
     mixIds.set(id, mix);
     return id;
   };
@@ -58,137 +57,95 @@ export function writeUddfChunks(
   };
   const links = dives.map((d) => ({ site: siteIdOf(d), mix: d.gas === null ? null : mixIdOf(mixOf(d.gas)) }));
 
-  const xml = createCB({
-    data: (chunk: string) => onChunk(chunk),
-    prettyPrint: true,
-  });
-  xml.dec({ version: '1.0', encoding: 'UTF-8' });
-  xml.ele('uddf', { xmlns: UDDF_NAMESPACE, version: UDDF_VERSION });
+  const xml = new XmlWriter(onChunk);
+  xml.start('uddf', { xmlns: UDDF_NAMESPACE, version: UDDF_VERSION });
 
-  xml.ele('generator').ele('name').txt(xmlText(options.generator.name)).up().ele('type').txt('logbook').up();
-  if (options.generator.version) xml.ele('version').txt(xmlText(options.generator.version)).up();
-  xml
-    .ele('datetime')
-    .txt(isoLocal(options.writtenAt ?? new Date()))
-    .up();
-  xml.up();
+  xml.start('generator').leaf('name', options.generator.name).leaf('type', 'logbook');
+  if (options.generator.version) xml.leaf('version', options.generator.version);
+  xml.leaf('datetime', isoLocal(options.writtenAt ?? new Date())).end();
 
-  xml.ele('diver').ele('owner', { id: 'owner' }).ele('personal');
-  if (options.owner) {
-    xml
-      .ele('firstname')
-      .txt(xmlText(options.owner.firstName))
-      .up()
-      .ele('lastname')
-      .txt(xmlText(options.owner.lastName))
-      .up();
-  }
-  xml.up().up().up();
+  xml.start('diver').start('owner', { id: 'owner' }).start('personal');
+  if (options.owner) xml.leaf('firstname', options.owner.firstName).leaf('lastname', options.owner.lastName);
+  xml.end().end().end();
 
   if (mixIds.size > 0) {
-    xml.ele('gasdefinitions');
-    for (const [id, mix] of mixIds) {
-      xml.ele('mix', { id }).ele('name').txt(mixName(mix)).up();
-      leaf(xml, 'o2', mix.o2);
-      leaf(xml, 'he', mix.he);
-      xml.up();
-    }
-    xml.up();
+    xml.start('gasdefinitions');
+    for (const [id, mix] of mixIds)
+      xml.start('mix', { id }).leaf('name', mixName(mix)).leaf('o2', mix.o2).leaf('he', mix.he).end();
+    xml.end();
   }
 
   if (siteIds.size > 0) {
-    xml.ele('divesite');
+    xml.start('divesite');
     for (const [id, d] of siteIds) {
-      xml.ele('site', { id });
-      if (d.siteName !== null) xml.ele('name').txt(xmlText(d.siteName)).up();
+      xml.start('site', { id });
+      if (d.siteName !== null) xml.leaf('name', d.siteName);
       if (d.latitude !== null && d.longitude !== null) {
-        xml.ele('geography');
-        leaf(xml, 'latitude', d.latitude);
-        leaf(xml, 'longitude', d.longitude);
-        xml.up();
+        xml.start('geography').leaf('latitude', d.latitude).leaf('longitude', d.longitude).end();
       }
-      xml.up();
+      xml.end();
     }
-    xml.up();
+    xml.end();
   }
 
-  xml.ele('profiledata');
+  xml.start('profiledata');
   dives.forEach((d, i) => writeDive(xml, d, i + 1, links[i]));
-  xml.up();
+  xml.end();
 
-  xml.up().end();
+  xml.finish();
 }
 
 function writeDive(
-  xml: XMLBuilderCB,
+  xml: XmlWriter,
   d: UddfDive,
   n: number,
   link: { site: string | null; mix: string | null },
 ): void {
-  xml.ele('repetitiongroup', { id: `rg-${n}` }).ele('dive', { id: `dive-${n}` });
+  xml.start('repetitiongroup', { id: `rg-${n}` }).start('dive', { id: `dive-${n}` });
 
-  xml.ele('informationbeforedive');
-  if (link.site) xml.ele('link', { ref: link.site }).up();
-  xml
-    .ele('datetime')
-    .txt(d.startTime === null ? d.date : `${d.date}T${d.startTime}`)
-    .up();
-  xml.up();
+  xml.start('informationbeforedive');
+  if (link.site) xml.leaf('link', '', { ref: link.site });
+  xml.leaf('datetime', d.startTime === null ? d.date : `${d.date}T${d.startTime}`);
+  xml.end();
 
   if (link.mix || d.tankVolumeL !== null || d.tankEndPressureBar !== null) {
-    xml.ele('tankdata');
-    if (link.mix) xml.ele('link', { ref: link.mix }).up();
-    if (d.tankVolumeL !== null) leaf(xml, 'tankvolume', cubicMetresOf(d.tankVolumeL));
-    if (d.tankEndPressureBar !== null) leaf(xml, 'tankpressureend', pascalOf(d.tankEndPressureBar));
-    xml.up();
+    xml.start('tankdata');
+    if (link.mix) xml.leaf('link', '', { ref: link.mix });
+    if (d.tankVolumeL !== null) xml.leaf('tankvolume', cubicMetresOf(d.tankVolumeL));
+    if (d.tankEndPressureBar !== null) xml.leaf('tankpressureend', pascalOf(d.tankEndPressureBar));
+    xml.end();
   }
 
   if (d.samples.length > 0) {
-    xml.ele('samples');
+    xml.start('samples');
     for (const s of d.samples) {
-      xml.ele('waypoint');
-      leaf(xml, 'depth', s.depthM);
-      leaf(xml, 'divetime', s.timeS);
-      if (s.temperatureC !== null) leaf(xml, 'temperature', kelvinOf(s.temperatureC));
-      xml.up();
+      const values: [string, number][] = [
+        ['depth', s.depthM],
+        ['divetime', s.timeS],
+      ];
+      if (s.temperatureC !== null) values.push(['temperature', kelvinOf(s.temperatureC)]);
+      xml.line('waypoint', values);
     }
-    xml.up();
+    xml.end();
   }
 
-  xml.ele('informationafterdive');
-  if (d.maxDepthM !== null) leaf(xml, 'greatestdepth', d.maxDepthM);
-  if (d.avgDepthM !== null) leaf(xml, 'averagedepth', d.avgDepthM);
-  if (d.durationS !== null) leaf(xml, 'diveduration', d.durationS);
-  if (d.waterTemperatureC !== null) leaf(xml, 'lowesttemperature', kelvinOf(d.waterTemperatureC));
+  xml.start('informationafterdive');
+  if (d.maxDepthM !== null) xml.leaf('greatestdepth', d.maxDepthM);
+  if (d.avgDepthM !== null) xml.leaf('averagedepth', d.avgDepthM);
+  if (d.durationS !== null) xml.leaf('diveduration', d.durationS);
+  if (d.waterTemperatureC !== null) xml.leaf('lowesttemperature', kelvinOf(d.waterTemperatureC));
   if (d.notes !== null) {
-    xml.ele('notes');
-    for (const line of d.notes.split('\n')) xml.ele('para').txt(xmlText(line)).up();
-    xml.up();
+    xml.start('notes');
+    for (const line of d.notes.split('\n')) xml.leaf('para', line);
+    xml.end();
   }
-  xml.up();
+  xml.end();
 
-  xml.up().up();
-}
-
-/** Characters that XML 1.0 cannot hold (control characters, lone surrogates) are left out. */
-const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-
-function xmlText(text: string): string {
-  return text.replace(NOT_XML_CHAR, '');
-}
-
-function leaf(xml: XMLBuilderCB, name: string, value: number): void {
-  xml.ele(name).txt(numberText(value)).up();
-}
-
-/** A decimal number without an exponent, which XML Schema decimals do not allow. */
-function numberText(n: number): string {
-  const text = String(n);
-  return /e/i.test(text) ? n.toFixed(12).replace(/\.?0+$/, '') : text;
+  xml.end().end();
 }
 
 function mixName(mix: GasMix): string {
-  return mix.he === 0 && mix.o2 === 0.21 ? 'air' : `EAN${numberText(Math.round(mix.o2 * 1000) / 10)}`;
+  return mix.he === 0 && mix.o2 === 0.21 ? 'air' : `EAN${decimalText(Math.round(mix.o2 * 1000) / 10)}`;
 }
 
 /** A local date-time without a zone, as UDDF writes them. */
