@@ -60,11 +60,12 @@ if (mode === 'generate') {
   const times = [];
   let content = null;
   for (let run = 0; run < Number(a); run++) {
-    content = null;
     globalThis.gc?.();
     const started = performance.now();
-    content = readDiveFile(bytes);
+    const result = readDiveFile(bytes);
     times.push(performance.now() - started);
+    // Only the last run's result is kept, so that each run starts with the previous one collectable.
+    if (run === Number(a) - 1) content = result;
   }
   globalThis.gc?.();
   const after = process.memoryUsage();
