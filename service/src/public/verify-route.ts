@@ -15,10 +15,6 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  * "hp" is a field no person can fill in the app; a value there marks an automated caller, which is never confirmed.
  */
 export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): void {
-  const issued = ctx.db.prepare<[string], { pdf: Buffer }>(
-    'SELECT p.pdf FROM dive_logs d JOIN dive_documents p ON p.dive_id = d.id WHERE d.pdf_sha256 = ?',
-  );
-
   api.register(async (scope) => {
     await scope.register(rateLimit, {
       global: false,
@@ -34,10 +30,10 @@ export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): 
       if (typeof digest !== 'string') return { verified: false };
       const normalized = digest.trim().toLowerCase();
       if (!SHA256_HEX.test(normalized)) return { verified: false };
-      const document = issued.get(normalized);
+      const document = await ctx.store.dives.issuedDocument(normalized);
       if (document === undefined) return { verified: false };
       // What the document itself prints about the dive, for the reader to compare with the paper in hand.
-      const summary = await readSummary(document.pdf);
+      const summary = await readSummary(document);
       return summary ? { verified: true, summary } : { verified: true };
     });
   });
