@@ -95,6 +95,10 @@ describe('access rights of every endpoint', async () => {
   const pdfSignedByGuide = await id(
     `${ownDives} AND status = 'pdf_generated' AND instructor_user_id IS NULL ORDER BY id`,
   );
+  const issuedDigest = (await t.row<{ pdf_sha256: string }>(
+    'SELECT pdf_sha256 FROM dive_logs WHERE id = ?',
+    Number(pdfSignedByGuide),
+  ))!.pdf_sha256;
   const item = await id('SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id', Number(diverId));
   const itemToDelete = await id(
     'SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id DESC',
@@ -119,6 +123,8 @@ describe('access rights of every endpoint', async () => {
     body?: () => unknown;
     multipart?: boolean;
     expect: Expect;
+    /** What every caller's answer holds, when the row says. */
+    answer?: unknown;
   }
   // A row whose allowed call changes data lists the owner last (see the order of ACTORS below).
   const rows: Row[] = [
@@ -319,6 +325,12 @@ describe('access rights of every endpoint', async () => {
       expect: only(200, 'instructor'),
     },
     {
+      name: 'instructor QR image',
+      method: 'GET',
+      url: '/api/users/me/instructor-qr',
+      expect: only(200, 'instructor'),
+    },
+    {
       name: 'request an e-mail change',
       method: 'POST',
       url: '/api/users/me/email-change/request',
@@ -340,6 +352,14 @@ describe('access rights of every endpoint', async () => {
       body: () => ({ pdfHash: '0'.repeat(64) }),
       expect: everyone(200),
     },
+    {
+      name: "verify a dive PDF: the document's summary",
+      method: 'POST',
+      url: '/api/public/verify-dive',
+      body: () => ({ pdfHash: issuedDigest }),
+      expect: everyone(200),
+      answer: { verified: true, summary: { diveDate: expect.any(String), diverName: 'Giulia Bianchi' } },
+    },
     // Administration.
     {
       name: 'list users',
@@ -353,6 +373,14 @@ describe('access rights of every endpoint', async () => {
       url: '/api/users',
       body: freshUser,
       expect: only(201, 'centerAdmin', 'superAdmin'),
+    },
+    {
+      name: 'create a center administrator',
+      method: 'POST',
+      url: '/api/users',
+      body: () => ({ ...freshUser(), role: 'center_admin' }),
+      // A center's administrator may not name the role at all: the request is invalid for them.
+      expect: with_(only(201, 'superAdmin'), { centerAdmin: 400, otherAdmin: 400 }),
     },
     // The own center, for its administrator.
     { name: 'own center', method: 'GET', url: '/api/center', expect: only(200, 'centerAdmin', 'otherAdmin') },
@@ -416,6 +444,7 @@ describe('access rights of every endpoint', async () => {
       }
       const res = await t.app.inject({ method: row.method, url: row.url, headers, payload });
       got[actor] = res.statusCode;
+      if (row.answer !== undefined) expect(res.json(), actor).toMatchObject(row.answer as object);
       // Personal data, refusals included: no browser or proxy cache may keep any answer.
       expect(res.headers['cache-control'], `${actor}: ${row.method} ${row.url}`).toMatch(/\bno-store\b/);
       if (res.statusCode >= 400) {

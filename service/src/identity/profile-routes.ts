@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth/guard';
 import { checkOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
 import type { ServiceContext } from '../context';
@@ -6,7 +6,7 @@ import { DuplicateKeyError } from '../store';
 import type { ProfileValues } from '../store/accounts';
 import { HttpError } from '../errors';
 import { sendPdfFile } from '../pdf/file-reply';
-import { instructorQrPdf } from '../pdf/qr-pdf';
+import { instructorQrPdf, instructorQrSvg, type InstructorQrData } from '../pdf/qr-pdf';
 import { addressGuard } from './account-routes';
 import {
   BodyReader,
@@ -89,20 +89,31 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     return userJson(await me(caller.id));
   });
 
-  api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
+  /** The signed-in instructor's data for the QR code; 403 for any other role. */
+  const qrDataOf = async (req: FastifyRequest): Promise<InstructorQrData> => {
     const caller = requireCaller(req);
     if (caller.role !== 'instructor')
       throw new HttpError(403, 'Il QR code è disponibile solo per gli istruttori');
     const u = await me(caller.id);
-    const pdf = await instructorQrPdf({
+    return {
       id: String(u.id),
       firstName: u.first_name,
       lastName: u.last_name,
       email: u.email,
       licenseNumber: u.license_number,
       didactics: u.didactics,
-    });
+    };
+  };
+
+  api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
+    const pdf = await instructorQrPdf(await qrDataOf(req));
     return sendPdfFile(reply, 'marevo-qr.pdf', pdf);
+  });
+
+  // The same code as an image, for showing it on the phone's screen.
+  api.get('/users/me/instructor-qr', async (req, reply) => {
+    const svg = await instructorQrSvg(await qrDataOf(req));
+    return reply.header('Cache-Control', 'no-store').send({ svg });
   });
 
   api.post('/users/me/email-change/request', async (req) => {

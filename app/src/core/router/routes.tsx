@@ -114,6 +114,7 @@ function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
 const screens = {
   myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
+  deskDiveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DeskDiveDetailScreen),
   createDiveLog: () =>
     import('../../features/dive-log/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
   signOtp: () => import('../../features/dive-log/sign-otp-screen').then((m) => m.SignOtpScreen),
@@ -273,7 +274,7 @@ export function createRoutes(services: Services): RouteObject[] {
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
-                  children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                  children: [{ path: ':id', ...lazyPage(screens.deskDiveDetail) }],
                 },
                 equipmentBranch(paths.instructorEquipment),
                 { path: paths.instructorProfile, ...lazyPage(screens.profile) },
