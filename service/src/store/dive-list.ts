@@ -1,5 +1,6 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { Readable } from 'node:stream';
+import { engineOf } from './engine';
 import type { Tables } from './tables';
 
 /**
@@ -30,7 +31,7 @@ export interface DiveListReader {
   ownDives(ownerId: number): Readable;
 }
 
-// Kysely's raw queries, compiled once: a list of 10,000 dives is 41 queries, and compiling each
+// SQLite's queries, compiled once: a list of 10,000 dives is 41 queries, and compiling each
 // anew (or building a row object per id) took as long as SQLite's own work. The ids come back as one
 // JSON array.
 const OWN_IDS = CompiledQuery.raw(
@@ -48,17 +49,39 @@ const PAGE = CompiledQuery.raw(
 );
 
 export function diveListReader(db: Kysely<Tables>): DiveListReader {
-  const ids = async (ownerId: number) => {
+  const sqliteIds = async (ownerId: number) => {
     const { rows } = await db.executeQuery<{ ids: string }>({ ...OWN_IDS, parameters: [ownerId] });
     return JSON.parse(rows[0].ids) as number[];
   };
-  const page = async ({ lead, ids, trail }: PageRead) => {
+  const postgresIds = async (ownerId: number) =>
+    (
+      await db
+        .selectFrom('dive_logs as d')
+        .select('d.id')
+        .where('d.user_id', '=', ownerId)
+        .orderBy('d.dive_date', 'desc')
+        .orderBy('d.start_time', 'desc')
+        .orderBy('d.id', 'desc')
+        .execute()
+    ).map((r) => r.id);
+  const sqlitePage = async ({ lead, ids, trail }: PageRead) => {
     const { rows } = await db.executeQuery<{ page: Buffer | null }>({
       ...PAGE,
       parameters: [lead, trail, ids],
     });
     return rows[0]?.page ?? null;
   };
+  // On PostgreSQL the ids come as an array, kept in their order by its ordinality; the text comes back as bytea.
+  const postgresPage = async ({ lead, ids, trail }: PageRead) =>
+    (
+      await sql<{ page: Buffer | null }>`
+        SELECT convert_to(${lead} || string_agg(d.list_json, ',' ORDER BY j.n) || ${trail}, 'UTF8') AS page
+        FROM unnest(${`{${ids.slice(1, -1)}}`}::integer[]) WITH ORDINALITY AS j(id, n)
+        JOIN dive_logs d ON d.id = j.id`.execute(db)
+    ).rows[0]?.page ?? null;
+  const postgres = engineOf(db) === 'postgres';
+  const ids = postgres ? postgresIds : sqliteIds;
+  const page = postgres ? postgresPage : sqlitePage;
   return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page) };
 }
 
