@@ -22,6 +22,8 @@ import { openDatabase, openPostgres, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** How long the service's start-up work may take before the start fails. */
+export const START_UP_TIMEOUT_MS = 10 * 60 * 1000;
 
 export interface BuildOptions {
   now?: () => Date;
@@ -68,7 +70,15 @@ export async function buildApp(
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+  // Start-up work (documents of signed dives still without one, rendered before the service answers) may take
+  // far longer than Fastify's ten seconds for a plugin on a busy machine or after an upgrade: it must not fail
+  // the start.
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    pluginTimeout: START_UP_TIMEOUT_MS,
+  });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
     await sending;
