@@ -2,17 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const features = [
-  'auth',
-  'diver',
-  'dive-log',
-  'instructor',
-  'equipment',
-  'shared',
-  'public',
-  'center-admin',
-  'super-admin',
-];
+import { readdirSync } from 'node:fs';
+
+// Every folder of app/src/features is a feature: a new one is kept apart without being listed here.
+const features = readdirSync(new URL('./app/src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -70,11 +65,37 @@ export default tseslint.config(
           patterns: features
             .filter((o) => o !== f)
             .map((o) => ({
-              group: [`**/features/${o}/**`, `../${o}/**`],
+              group: [
+                `**/features/${o}/**`,
+                `**/features/${o}`,
+                ...['../', '../../', '../../../'].map((up) => `${up}${o}/**`),
+              ],
               message: 'Features do not import each other; move shared code to shared/ or core/.',
-            })),
+            }))
+            .concat({
+              group: ['**/src/app/**', '../../app/**', '../../../app/**'],
+              message:
+                'The app layer (shells, route table) sits above the features; features do not import it.',
+            }),
         },
       ],
     },
   })),
+  // core/ and shared/ sit below every feature and the app layer.
+  {
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/shared/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/src/app/**', '../../app/**', '../../../app/**', '../app/**'],
+              message: 'core/ and shared/ do not import the features or the app layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

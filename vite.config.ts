@@ -143,13 +143,13 @@ function preloadFonts(): Plugin {
  * without a session. The code these need comes in a few chunks, one per set of them needing it.
  */
 const FIRST_SCREENS = {
-  diver: ['features/shared/main-shell.tsx', 'features/diver/my-logbook-screen.tsx'],
-  instructor: ['features/shared/main-shell.tsx', 'features/instructor/instructor-logbook-screen.tsx'],
-  'center-admin': ['features/shared/main-shell.tsx', 'features/center-admin/center-dashboard-screen.tsx'],
-  'super-admin': ['features/super-admin/centers-list-screen.tsx'],
+  diver: ['app/main-shell.tsx', 'features/dives/logbook/my-logbook-screen.tsx'],
+  instructor: ['app/main-shell.tsx', 'features/dives/logbook/instructor-logbook-screen.tsx'],
+  'center-admin': ['app/main-shell.tsx', 'features/center/center-dashboard-screen.tsx'],
+  'super-admin': ['features/platform/centers-list-screen.tsx'],
   verify: ['features/public/verify-screen.tsx'],
-  register: ['features/auth/register-screen.tsx'],
-  'verify-email': ['features/auth/verify-email-screen.tsx'],
+  register: ['features/account/register-screen.tsx'],
+  'verify-email': ['features/account/verify-email-screen.tsx'],
 } satisfies FirstScreens;
 
 /** The location each way in opens on. */

@@ -6,7 +6,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { LoginScreen } from '../../features/auth/login-screen';
+import { LoginScreen } from '../../features/account/login-screen';
 import { carryStates } from './carried-state';
 import { NavigatorProvider, type Navigator } from './navigation-context';
 import { pageLayerStyle, RootFrame } from './page-layer';

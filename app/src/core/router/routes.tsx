@@ -20,8 +20,8 @@ import { NavigationTracker, pageHandle, type NavState } from './history-tracker'
 import { NavigationHost } from './navigation-host';
 import { StackPage } from './stack-page';
 import { RootFrame } from './page-layer';
-import { LoginScreen } from '../../features/auth/login-screen';
-import type { ShellName } from '../../features/shared/main-shell';
+import { LoginScreen } from '../../features/account/login-screen';
+import type { ShellName } from '../../app/main-shell';
 import { homeDataLoader, type HomeWithData } from './home-data';
 import { preloadNotices } from '../../shared/widgets/notices';
 import { afterFirstData } from '../../shared/services/after-first-data';
@@ -104,7 +104,7 @@ function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRo
 function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
   return {
     lazy: async () => {
-      const { MainShell } = await import('../../features/shared/main-shell');
+      const { MainShell } = await import('../../app/main-shell');
       return { element: <MainShell shell={shell} /> };
     },
   };
@@ -112,51 +112,48 @@ function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
 
 /** The screens' modules, each loaded when its location is first opened. */
 const screens = {
-  myLogbook: () => import('../../features/diver/my-logbook-screen').then((m) => m.MyLogbookScreen),
-  diveDetail: () => import('../../features/diver/dive-detail-screen').then((m) => m.DiveDetailScreen),
+  myLogbook: () => import('../../features/dives/logbook/my-logbook-screen').then((m) => m.MyLogbookScreen),
+  diveDetail: () => import('../../features/dives/detail/dive-detail-screen').then((m) => m.DiveDetailScreen),
   createDiveLog: () =>
-    import('../../features/dive-log/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
-  signOtp: () => import('../../features/dive-log/sign-otp-screen').then((m) => m.SignOtpScreen),
+    import('../../features/dives/form/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
+  signOtp: () => import('../../features/dives/signature/sign-otp-screen').then((m) => m.SignOtpScreen),
   instructorLogbook: () =>
-    import('../../features/instructor/instructor-logbook-screen').then((m) => m.InstructorLogbookScreen),
+    import('../../features/dives/logbook/instructor-logbook-screen').then((m) => m.InstructorLogbookScreen),
   instructorSignedDives: () =>
-    import('../../features/instructor/instructor-signed-dives-screen').then(
+    import('../../features/dives/desk/instructor-signed-dives-screen').then(
       (m) => m.InstructorSignedDivesScreen,
     ),
   verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
-  notFound: () => import('../../features/shared/not-found-screen').then((m) => m.NotFoundScreen),
+  notFound: () => import('../../app/not-found-screen').then((m) => m.NotFoundScreen),
   equipmentList: () =>
     import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
   equipmentForm: () =>
     import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
   equipmentDetail: () =>
     import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
-  centersList: () =>
-    import('../../features/super-admin/centers-list-screen').then((m) => m.CentersListScreen),
+  centersList: () => import('../../features/platform/centers-list-screen').then((m) => m.CentersListScreen),
   createCenter: () =>
-    import('../../features/super-admin/create-center-screen').then((m) => m.CreateCenterScreen),
-  globalUsers: () =>
-    import('../../features/super-admin/global-users-screen').then((m) => m.GlobalUsersScreen),
+    import('../../features/platform/create-center-screen').then((m) => m.CreateCenterScreen),
+  globalUsers: () => import('../../features/platform/global-users-screen').then((m) => m.GlobalUsersScreen),
   adminDiverDiveLogs: () =>
-    import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
-  register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
-  verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+    import('../../features/platform/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
+  register: () => import('../../features/account/register-screen').then((m) => m.RegisterScreen),
+  verifyEmail: () => import('../../features/account/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
-    import('../../features/center-admin/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
-  manageUsers: () =>
-    import('../../features/center-admin/manage-users-screen').then((m) => m.ManageUsersScreen),
+    import('../../features/center/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
+  manageUsers: () => import('../../features/center/manage-users-screen').then((m) => m.ManageUsersScreen),
   // Also the super administrator's creation form: the same screen under both locations.
-  createUser: () => import('../../features/center-admin/create-user-screen').then((m) => m.CreateUserScreen),
-  profile: () => import('../../features/shared/profile-screen').then((m) => m.ProfileScreen),
+  createUser: () => import('../../features/center/create-user-screen').then((m) => m.CreateUserScreen),
+  profile: () => import('../../features/account/profile-screen').then((m) => m.ProfileScreen),
   centerDives: () =>
-    import('../../features/center-admin/center-dives-screen').then((m) => m.CenterDivesScreen),
-  centerReport: () =>
-    import('../../features/center-admin/center-report-screen').then((m) => m.CenterReportScreen),
+    import('../../features/dives/logbook/center-dives-screen').then((m) => m.CenterDivesScreen),
+  centerReport: () => import('../../features/center/center-report-screen').then((m) => m.CenterReportScreen),
   centerSettings: () =>
-    import('../../features/center-admin/center-settings-screen').then((m) => m.CenterSettingsScreen),
-  myStatistics: () => import('../../features/diver/my-statistics-screen').then((m) => m.MyStatisticsScreen),
+    import('../../features/center/center-settings-screen').then((m) => m.CenterSettingsScreen),
+  myStatistics: () =>
+    import('../../features/dives/statistics/my-statistics-screen').then((m) => m.MyStatisticsScreen),
   instructorStatistics: () =>
-    import('../../features/instructor/instructor-statistics-screen').then(
+    import('../../features/dives/statistics/instructor-statistics-screen').then(
       (m) => m.InstructorStatisticsScreen,
     ),
 };

@@ -1,0 +1,249 @@
+import { useState, type ReactNode } from 'react';
+import { useParams } from 'react-router';
+import { useQuery } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+import DrawIcon from '@mui/icons-material/Draw';
+import EditIcon from '@mui/icons-material/Edit';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { useServices } from '../../../core/services';
+import { errorText } from '../../../core/api/errors';
+import { userRoleProvider } from '../../../core/auth/session';
+import { paths } from '../../../core/router/paths';
+import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
+import { downloadPdf } from '../../../core/utils/download-pdf';
+import { formatDate, formatDecimal } from '../../../core/utils/format';
+import type { DiveLog } from '../../../shared/models';
+import {
+  AsyncView,
+  BusyButton,
+  ConfirmDialog,
+  MarevoAppBar,
+  StatusBadge,
+  useDownload,
+  useNotice,
+} from '../../../shared/widgets';
+import { EditDiveLogScreen } from '../form/edit-dive-log-screen';
+import { diveLogDetailProvider, diveLogKeys, invalidateOwnDiveLogs } from '../../../shared/data/dive-logs';
+import { brandBlue } from '../../../core/theme/brand';
+
+/** One labelled row: the label in bold in a fixed column, the value beside it. */
+function Section({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, py: 1 }}>
+      <Typography component="span" sx={{ width: 170, flex: 'none', fontWeight: 700 }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The map search for a position: "q" is latitude,longitude in their shortest decimal form. */
+export function mapSearchUrl(base: string, latitude: number, longitude: number): string {
+  const url = new URL(base);
+  url.searchParams.set('q', `${formatDecimal(latitude)},${formatDecimal(longitude)}`);
+  return url.toString();
+}
+
+/** Whether the signed-in role may change a dive of this status, and ask for its signature. */
+function allowedActions(status: string, role: string | null | undefined) {
+  const owner = role === 'diver' || role === 'instructor';
+  const open = status === 'draft' || status === 'pending_signature';
+  return { requestSignature: owner && status === 'draft', change: owner && open };
+}
+
+/** A dive log in full, with what can be done with it at its present status. */
+export function DiveDetailScreen({ id: idProp }: { id?: string }) {
+  const params = useParams();
+  const id = idProp ?? params.id ?? '';
+  const { api } = useServices();
+  const query = useQuery(diveLogDetailProvider(api, id));
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <MarevoAppBar title="Dettaglio immersione" />
+      <AsyncView query={query}>{(log) => <DiveDetailBody log={log} />}</AsyncView>
+    </Box>
+  );
+}
+
+function DiveDetailBody({ log }: { log: DiveLog }) {
+  const services = useServices();
+  const { api, auth, config, platform, queryClient } = services;
+  const roleQuery = useQuery(userRoleProvider(auth));
+  const role = roleQuery.status === 'success' ? roleQuery.data : undefined;
+  const nav = useNavigation();
+  const pages = usePageStack();
+  const isShown = useIsShown();
+  const notice = useNotice();
+  const { busy: downloading, download } = useDownload();
+  const [askDelete, setAskDelete] = useState(false);
+
+  const durata = safe(() => log.durata);
+  const actions = allowedActions(log.status, role);
+
+  const requestSignature = () => {
+    nav.go(role === 'instructor' ? paths.instructorSign(log.id) : paths.logbookSign(log.id));
+  };
+
+  const edit = async () => {
+    const saved = await pages.open<boolean>((close) => <EditDiveLogScreen diveLog={log} onClose={close} />);
+    if (saved !== true || !isShown()) return;
+    void queryClient.invalidateQueries({ queryKey: diveLogKeys.detail(log.id) });
+    invalidateOwnDiveLogs(queryClient);
+  };
+
+  const confirmDelete = async (confirmed: boolean | undefined) => {
+    setAskDelete(false);
+    if (confirmed !== true) return;
+    try {
+      await api.delete(`/dive-logs/${encodeURIComponent(log.id)}`);
+    } catch (e) {
+      if (isShown()) notice(`Errore: ${errorText(e)}`);
+      return;
+    }
+    invalidateOwnDiveLogs(queryClient);
+    if (isShown()) nav.pop();
+  };
+
+  const downloadThePdf = () =>
+    download(async () => {
+      const token = await auth.getAccessToken();
+      if (!token) return;
+      try {
+        await downloadPdf(
+          platform.files,
+          `${config.apiBaseUrl}/dive-logs/${encodeURIComponent(log.id)}/pdf`,
+          token,
+          `immersione-${log.id}.pdf`,
+        );
+      } catch {
+        if (isShown()) notice('Errore durante il download del PDF', 4000);
+      }
+    });
+
+  const openMap = (lat: number, lon: number) => {
+    void platform.urlLauncher.open(mapSearchUrl(config.mapSearchUrl, lat, lon)).catch(() => undefined);
+  };
+
+  const hasGps = log.gpsLatitude != null && log.gpsLongitude != null;
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Section label="Stato">
+        <StatusBadge status={log.status} />
+      </Section>
+      <Section label="Data">{formatDate(log.diveDate)}</Section>
+      {log.centerName !== '' && <Section label="Denominazione centro">{log.centerName}</Section>}
+      <Section label="Località">{log.location}</Section>
+      <Section label="Orario">{`${log.startTime} — ${log.endTime}`}</Section>
+      <Section label="Autorespiratore">{log.scubaType}</Section>
+      <Section label="Miscela">{log.gasMixture}</Section>
+      <Section label="Profondità pianificata">{`${formatDecimal(log.plannedDepthM)} m`}</Section>
+      <Section label="Profondità raggiunta">{`${formatDecimal(log.actualDepthM)} m`}</Section>
+      {log.instructorName !== '' && <Section label="Responsabile">{log.instructorName}</Section>}
+      {log.instructorEmail !== '' && <Section label="Email istruttore">{log.instructorEmail}</Section>}
+      {hasGps && (
+        <Section label="Coordinate GPS">
+          <Link
+            component="button"
+            type="button"
+            onClick={() => openMap(log.gpsLatitude!, log.gpsLongitude!)}
+            sx={{ color: brandBlue, textDecorationColor: brandBlue, textAlign: 'left', font: 'inherit' }}
+            underline="always"
+          >
+            {`${log.gpsLatitude!.toFixed(6)}° N, ${log.gpsLongitude!.toFixed(6)}° E`}
+          </Link>
+        </Section>
+      )}
+      {log.notes != null && log.notes !== '' && <Section label="Note">{log.notes}</Section>}
+      {durata != null && <Section label="Durata">{durata}</Section>}
+      {log.temperatura != null && (
+        <Section label="Temperatura">{`${formatDecimal(log.temperatura)} °C`}</Section>
+      )}
+      {log.pesoCintura != null && (
+        <Section label="Peso cintura">{`${formatDecimal(log.pesoCintura)} kg`}</Section>
+      )}
+      {log.ariaResidua != null && (
+        <Section label="Aria residua">{`${formatDecimal(log.ariaResidua)} bar`}</Section>
+      )}
+      {log.litriBombola != null && (
+        <Section label="Litri bombola">{`${formatDecimal(log.litriBombola)} L`}</Section>
+      )}
+      {log.acqua != null && (
+        <Section label="Tipo di acqua">{log.acqua === 'dolce' ? 'Dolce' : 'Salata'}</Section>
+      )}
+
+      {(log.status === 'draft' || log.status === 'pending_signature') && (
+        <Stack spacing={1.5} sx={{ mt: 3 }}>
+          {actions.requestSignature && (
+            <Button variant="contained" fullWidth startIcon={<DrawIcon />} onClick={requestSignature}>
+              Richiedi firma
+            </Button>
+          )}
+          {actions.change && (
+            <>
+              <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={() => void edit()}>
+                Modifica
+              </Button>
+              <Button
+                variant="outlined"
+                color="error"
+                fullWidth
+                startIcon={<DeleteIcon />}
+                onClick={() => setAskDelete(true)}
+              >
+                Elimina
+              </Button>
+            </>
+          )}
+        </Stack>
+      )}
+
+      <Box sx={{ mt: 3 }}>
+        {log.hasPdf ? (
+          <BusyButton
+            variant="contained"
+            fullWidth
+            busy={downloading}
+            busyLabel="Scaricamento..."
+            startIcon={<PictureAsPdfIcon />}
+            onClick={() => void downloadThePdf()}
+          >
+            Scarica PDF
+          </BusyButton>
+        ) : (
+          log.status !== 'draft' && (
+            // On white: the given grey is too light for the page's tinted surface.
+            <Typography sx={{ color: grey[600], bgcolor: 'common.white', px: 1, py: 0.5, borderRadius: 1 }}>
+              {`PDF non disponibile — stato: ${log.status}`}
+            </Typography>
+          )
+        )}
+      </Box>
+
+      <ConfirmDialog
+        open={askDelete}
+        title="Elimina immersione"
+        text="Sei sicuro di voler eliminare questa immersione? L'operazione non è reversibile."
+        confirmLabel="Elimina"
+        destructive
+        onClose={(confirmed) => void confirmDelete(confirmed)}
+      />
+    </Box>
+  );
+}
+
+/** A derived value that cannot be computed (an unreadable stored time) is shown as absent. */
+function safe<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
