@@ -6,6 +6,8 @@ import { diveSchemaSql, moveDiveDocuments } from './dives/schema';
 import { idempotencySchemaSql } from './dives/idempotency';
 import { keepListRows } from './dives/list-store';
 import { equipmentSchemaSql } from './equipment/schema';
+import { ROLE_NAMES } from '../../common/roles';
+import { sqlTextList } from './sql-list';
 
 /**
  * Identity tables. Users' e-mail addresses are stored trimmed and lower-cased, so the UNIQUE
@@ -25,7 +27,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT UNIQUE NOT NULL,
   password_hash TEXT,
-  role TEXT NOT NULL CHECK (role IN ('diver', 'instructor', 'center_admin', 'super_admin')),
+  role TEXT NOT NULL CHECK (role IN (${sqlTextList(ROLE_NAMES)})),
   center_id INTEGER REFERENCES centers(id),
   first_name TEXT NOT NULL DEFAULT '',
   last_name TEXT NOT NULL DEFAULT '',

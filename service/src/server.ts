@@ -18,8 +18,7 @@ import { PdfRenderer } from './pdf/pdf-renderer';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
 import { installSecurityHeaders, registerStatic } from './static';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+import { MAX_UPLOAD_BYTES } from '../../common/limits';
 
 export interface BuildOptions {
   now?: () => Date;

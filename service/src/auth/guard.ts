@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { verifyAccessToken, type SigningKeys } from './keys';
+import type { ROLE_NAMES } from '../../../common/roles';
 
-export type Role = 'diver' | 'instructor' | 'center_admin' | 'super_admin';
+export type Role = (typeof ROLE_NAMES)[number];
 
 export interface Caller {
   id: number;
@@ -66,11 +67,6 @@ export function requireCaller(req: FastifyRequest): Caller {
   const caller = callers.get(req);
   if (!caller) throw new HttpError(401, 'Autenticazione richiesta');
   return caller;
-}
-
-/** The caller when signed in, else undefined (for endpoints that work either way). */
-export function optionalCaller(req: FastifyRequest): Caller | undefined {
-  return callers.get(req);
 }
 
 export function requireRole(caller: Caller, ...roles: Role[]): void {

@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../context';
 import type { DivePdfData } from '../pdf/dive-pdf';
 
-export type DiveStatus = 'draft' | 'pending_signature' | 'signed' | 'pdf_generated';
+import type { DiveStatus } from '../../../common/dive-vocabularies';
+
+export type { DiveStatus };
 
 /** A dive_logs row joined with its owner. */
 export interface DiveRow {

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { DIVE_STATUSES } from '../../../common/dive-vocabularies';
+import { sqlTextList } from '../sql-list';
 
 // Dive logs and their signed documents.
 //
@@ -15,7 +17,7 @@ CREATE TABLE IF NOT EXISTS dive_logs (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
   status TEXT NOT NULL DEFAULT 'draft'
-    CHECK (status IN ('draft', 'pending_signature', 'signed', 'pdf_generated')),
+    CHECK (status IN (${sqlTextList(DIVE_STATUSES)})),
   dive_date TEXT NOT NULL,
   center_name TEXT NOT NULL DEFAULT '',
   location TEXT NOT NULL,

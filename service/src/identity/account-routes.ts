@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
@@ -132,7 +132,7 @@ export function sendVerificationCode(
       'Benvenuto in Marevo!',
       '',
       `Il tuo codice di verifica è ${code}.`,
-      "Inseriscilo nell'app entro 10 minuti per attivare l'account.",
+      `Inseriscilo nell'app entro ${OTP_TTL_TEXT} per attivare l'account.`,
       '',
       `Il codice conferma la registrazione a nome di ${name}, avviata il ${since}, con la password scelta allora.`,
       `Se quella registrazione non è tua, non usare il codice: senza conferma scade dopo ${hours} ore e potrai`,

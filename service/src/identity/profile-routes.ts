@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCaller } from '../auth/guard';
-import { checkOtp, discardOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
+import {
+  OTP_TTL_TEXT,
+  checkOtp,
+  discardOtp,
+  issueOtp,
+  otpFailureMessage,
+  pendingOtpEmail,
+} from '../auth/otp';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { instructorQrPdf } from '../pdf/qr-pdf';
@@ -102,7 +109,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     ctx.mail.send(
       newEmail,
       'Marevo: conferma il nuovo indirizzo email',
-      `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro 10 minuti.\n\nSe non sei stato tu, ignora questo messaggio.`,
+      `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro ${OTP_TTL_TEXT}.\n\nSe non sei stato tu, ignora questo messaggio.`,
     );
     return { message: 'Codice OTP inviato' };
   });

@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
 import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
+import {
+  certificationTypes,
+  gasMixtures,
+  labelOf,
+  scubaTypes,
+  waterTypes,
+} from '../../../common/dive-vocabularies';
 
 /** Everything printed on a signed dive's logbook page. */
 export interface DivePdfData {
@@ -48,22 +55,6 @@ export interface RenderedPdf {
   bytes: Uint8Array;
   sha256: string;
 }
-
-const SCUBA_LABELS: Record<string, string> = {
-  open_circuit: 'Circuito aperto',
-  semi_closed: 'Semi-chiuso',
-  closed_circuit: 'Circuito chiuso',
-  rebreather: 'Rebreather',
-};
-const GAS_LABELS: Record<string, string> = {
-  air: 'Aria',
-  nitrox: 'Nitrox',
-  trimix: 'Trimix',
-  oxygen: 'Ossigeno',
-  heliox: 'Eliox',
-};
-const WATER_LABELS: Record<string, string> = { dolce: 'Dolce', salata: 'Salata' };
-const LICENSE_LABELS: Record<string, string> = { open: 'Open', avanzato: 'Avanzato' };
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 50;
@@ -342,7 +333,7 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.field('Email', diver.email);
   if (diver.birthDate) w.field('Data di nascita', ymdToItalian(diver.birthDate));
   if (diver.fiscalCode) w.field('Codice fiscale', diver.fiscalCode);
-  if (diver.licenseType) w.field('Tipo brevetto', LICENSE_LABELS[diver.licenseType] ?? diver.licenseType);
+  if (diver.licenseType) w.field('Tipo brevetto', labelOf(certificationTypes, diver.licenseType));
   if (diver.licenseNumber) w.field('N. brevetto', diver.licenseNumber);
 
   w.section('Immersione');
@@ -350,8 +341,8 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.field('Denominazione centro', dive.centerName);
   w.field('Località', dive.location);
   w.field('Orario', `${dive.startTime} - ${dive.endTime}`);
-  w.field('Autorespiratore', SCUBA_LABELS[dive.scubaType] ?? dive.scubaType);
-  w.field('Miscela', GAS_LABELS[dive.gasMixture] ?? dive.gasMixture);
+  w.field('Autorespiratore', labelOf(scubaTypes, dive.scubaType));
+  w.field('Miscela', labelOf(gasMixtures, dive.gasMixture));
   w.field('Profondità pianificata', `${decimal(dive.plannedDepthM)} m`);
   w.field('Profondità raggiunta', `${decimal(dive.actualDepthM)} m`);
   w.field(
@@ -364,7 +355,7 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.field('Peso cintura', optionalNumber(dive.pesoCintura, 'kg'));
   w.field('Aria residua', optionalNumber(dive.ariaResidua, 'bar'));
   w.field('Litri bombola', optionalNumber(dive.litriBombola, 'L'));
-  w.field('Tipo di acqua', dive.acqua ? (WATER_LABELS[dive.acqua] ?? dive.acqua) : '-');
+  w.field('Tipo di acqua', dive.acqua ? labelOf(waterTypes, dive.acqua) : '-');
   w.field('Note', dive.notes ?? '');
 
   w.section("Firma dell'istruttore / guida");

@@ -19,9 +19,9 @@ import type { EquipmentItem } from '../../shared/models/equipment-item';
 import { MarevoAppBar, useNotice } from '../../shared/widgets';
 import { ExpiryDatePicker } from './expiry-date-picker';
 import { useEquipmentRequests } from './equipment-data';
+import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 import {
   DESCRIPTION_MAX,
-  EQUIPMENT_CATEGORIES,
   REVISION_CENTER_MAX,
   buildEquipmentBody,
   checkForm,
