@@ -6,14 +6,14 @@ import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isCoreFace, robotoFaces } from './scripts/fonts';
-import { loginPage } from './scripts/login-page';
-import { municipalitiesAsset } from './scripts/municipalities';
-import { firstScreenChunks } from './scripts/chunking/first-screen-chunks';
-import { inlineSmallStylesheets } from './scripts/inline-css';
-import type { FirstScreens } from './scripts/chunking/first-screen-plan';
-import { firstScreenPreload, type WayInPreload } from './scripts/chunking/first-screen-preload';
-import { paths } from './app/src/core/router/paths';
+import { isCoreFace, robotoFaces } from './scripts/fonts.ts';
+import { loginPage } from './scripts/login-page.ts';
+import { municipalitiesAsset } from './scripts/municipalities.ts';
+import { firstScreenChunks } from './scripts/chunking/first-screen-chunks.ts';
+import { inlineSmallStylesheets } from './scripts/inline-css.ts';
+import type { FirstScreens } from './scripts/chunking/first-screen-plan.ts';
+import { firstScreenPreload, type WayInPreload } from './scripts/chunking/first-screen-preload.ts';
+import { paths } from './app/src/core/router/paths.ts';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens

@@ -4,10 +4,12 @@
 //   grid      the logbook table's keystroke-to-paint at 1,000 and 10,000 dives, 4x CPU
 //   delivery  bytes and Lighthouse mobile figures of "/login" and the signed-in logbook
 //   service   the dive list at 100, 1,000 and 10,000 dives and /users/me under load
+//   cold-open pages opened cold, eight at a time on half-busy cores: the loads stuck on their spinner
 const BENCHES = {
   grid: async () => (await import('./grid.mjs')).runGridBench(),
   delivery: async () => (await import('./delivery.mjs')).runDeliveryBench(),
   service: async () => (await import('./service.mjs')).runServiceBench(),
+  'cold-open': async () => (await import('./cold-open.mjs')).runColdOpenBench(),
 };
 
 const asked = process.argv.slice(2);

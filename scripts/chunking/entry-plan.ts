@@ -2,8 +2,8 @@
 // chunk; what several load goes into one chunk per set of them, as the bundler itself would do. The
 // plan names these chunks so that the first-screen chunks, which import from them, cannot make the
 // bundler split them further.
-import { lazyRootsApart, nameFromFile, type Needs } from './graph';
-import type { ModuleLookup } from './module-needs';
+import { lazyRootsApart, nameFromFile, type Needs } from './graph.ts';
+import type { ModuleLookup } from './module-needs.ts';
 
 /** The chunks of a single entry's own modules are named thus; the bundler keeps them in the entry. */
 export const ENTRY_CHUNK_PREFIX = 'entry-modules';

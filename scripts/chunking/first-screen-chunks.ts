@@ -9,10 +9,10 @@
 // while the user types, the notices, the service worker's helper, a router loaded apart from the
 // entry) gets chunks of its own as well, so that loading it never brings a screen's code.
 import type { Plugin, Rolldown } from 'vite';
-import { ENTRY_CHUNK_PREFIX, planEntryChunks, type EntryChunk } from './entry-plan';
-import { planFirstScreenChunks, type FirstScreens } from './first-screen-plan';
-import { endsWithPath } from './graph';
-import { moduleNeeds, type ModuleLookup } from './module-needs';
+import { ENTRY_CHUNK_PREFIX, planEntryChunks, type EntryChunk } from './entry-plan.ts';
+import { planFirstScreenChunks, type FirstScreens } from './first-screen-plan.ts';
+import { endsWithPath } from './graph.ts';
+import { moduleNeeds, type ModuleLookup } from './module-needs.ts';
 
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
 

@@ -1,6 +1,6 @@
 // Which chunk each module goes into, for the screens the app is opened on: see first-screen-chunks.ts.
-import { moduleNeeds, type ModuleLookup } from './module-needs';
-import { byKeys, lazyRootsApart, nameFromFile } from './graph';
+import { moduleNeeds, type ModuleLookup } from './module-needs.ts';
+import { byKeys, lazyRootsApart, nameFromFile } from './graph.ts';
 
 /**
  * The ways into the app (a role's first signed-in location, or a page opened without a session) ->

@@ -2,7 +2,7 @@
 // entry. Otherwise the screen's chunks, and the HTTP client the screen's first request needs, are
 // asked for only once the entry has run (several hundred ms on a phone), one round trip later.
 import type { Plugin, Rolldown } from 'vite';
-import { endsWithPath } from './graph';
+import { endsWithPath } from './graph.ts';
 
 type OutputChunk = Rolldown.OutputChunk;
 type Bundle = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>;

@@ -1,5 +1,5 @@
 // Module graphs for the tests of the chunking, written as code.
-import type { ModuleView } from './module-needs';
+import type { ModuleView } from './module-needs.ts';
 
 /**
  * A module graph: id -> [code, its static imports resolved in the order the code names them, whether

@@ -1,6 +1,6 @@
 // What the chunk plans read off the module graph: reachability, lazily imported modules and the code
 // that loads lazily without a screen opening.
-import type { ModuleLookup } from './module-needs';
+import type { ModuleLookup } from './module-needs.ts';
 
 export type Needs = (roots: Iterable<string>) => Set<string>;
 

@@ -146,13 +146,16 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       },
     });
   }
-  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+  // A plain handler that sends and returns nothing: a returned reply is a thenable, which Fastify
+  // and the promise machinery each follow with listeners of their own on the response.
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply): void => {
     const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
       reply.header('Cache-Control', REVALIDATE_CACHE);
-      return reply.sendFile(hasLoginPage && isLoginLocation(req.url) ? LOGIN_PAGE : APP_PAGE);
+      void reply.sendFile(hasLoginPage && isLoginLocation(req.url) ? LOGIN_PAGE : APP_PAGE);
+      return;
     }
     if (isServicePath(req.url)) reply.header('Cache-Control', 'no-store');
-    return reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
+    void reply.code(404).send(errorBody(404, 'Risorsa non trovata'));
   });
 }

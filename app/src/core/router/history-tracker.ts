@@ -59,29 +59,42 @@ export class NavigationTracker {
     const loc = router.state.location;
     this.entries = [{ key: loc.key, pathname: trimSlash(loc.pathname), kind: 'initial' }];
     this.committedKey = loc.key;
-    router.subscribe((state) => {
-      const loc = state.location;
-      const top = this.entries[this.entries.length - 1];
-      if (loc.key === top.key) return;
-      const entry: Entry = {
-        key: loc.key,
-        pathname: trimSlash(loc.pathname),
-        kind: navState(loc.state).nav ?? 'go',
-      };
-      if (state.historyAction === 'PUSH') {
-        this.entries.push(entry);
-      } else if (state.historyAction === 'REPLACE') {
-        this.entries[this.entries.length - 1] = entry;
+  }
+
+  /**
+   * Starts following the router; returns the stop. It must not be called before `RouterProvider`
+   * has subscribed: the router hands a change made while nobody listens to its first subscriber
+   * only, and a tracker listening first would take the first screen's change away from the provider,
+   * which would then show its fallback for good. What changed before this call is caught up at once.
+   */
+  attach(): () => void {
+    const stop = this.router.subscribe((state) => this.follow(state));
+    this.follow(this.router.state);
+    return stop;
+  }
+
+  private follow(state: DataRouter['state']): void {
+    const loc = state.location;
+    const top = this.entries[this.entries.length - 1];
+    if (loc.key === top.key) return;
+    const entry: Entry = {
+      key: loc.key,
+      pathname: trimSlash(loc.pathname),
+      kind: navState(loc.state).nav ?? 'go',
+    };
+    if (state.historyAction === 'PUSH') {
+      this.entries.push(entry);
+    } else if (state.historyAction === 'REPLACE') {
+      this.entries[this.entries.length - 1] = entry;
+    } else {
+      const i = this.entries.findIndex((e) => e.key === loc.key);
+      if (i >= 0) {
+        const removed = this.entries.splice(i + 1).map((e) => e.key);
+        if (removed.length) this.popListeners.forEach((l) => l(removed));
       } else {
-        const i = this.entries.findIndex((e) => e.key === loc.key);
-        if (i >= 0) {
-          const removed = this.entries.splice(i + 1).map((e) => e.key);
-          if (removed.length) this.popListeners.forEach((l) => l(removed));
-        } else {
-          this.entries.push(entry);
-        }
+        this.entries.push(entry);
       }
-    });
+    }
   }
 
   /** The history keys the app knows of, oldest first. */

@@ -3,7 +3,7 @@
  * history tracker; the login page, before the routed app has loaded, hands down a navigator that
  * loads it and then navigates (see login-page.tsx).
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
 import type { NavigationTracker } from './history-tracker';
 
 /** What a screen can ask for: go to, push and pop locations (see NavigationTracker). */
@@ -23,6 +23,9 @@ export function NavigationTrackerProvider({
   tracker: NavigationTracker;
   children: ReactNode;
 }) {
+  // Layout effects run children first: the RouterProvider inside has subscribed to the router by
+  // the time the tracker does (see NavigationTracker.attach).
+  useLayoutEffect(() => tracker.attach(), [tracker]);
   return (
     <TrackerContext.Provider value={tracker}>
       <NavigatorProvider navigator={tracker}>{children}</NavigatorProvider>
