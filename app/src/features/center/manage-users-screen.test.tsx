@@ -6,7 +6,7 @@ import { server } from '../../testing/msw-server';
 import { makeTestServices } from '../../testing/render';
 import { storeSession } from '../../testing/session';
 import { appUserJson, makeToken, roleClaims } from '../../testing/factories';
-import { createMemoryAppRouter } from '../../core/router/routes';
+import { createMemoryAppRouter } from '../../app/routes';
 import { MarevoApp } from '../../app';
 
 const USERS = 'http://api.test/api/users';

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { server } from '../../testing/msw-server';
-import { equipmentJson } from '../../testing/factories';
-import { makeTestServices, TEST_ORIGIN } from '../../testing/render';
-import { storeSession } from '../../testing/session';
-import { MarevoApp } from '../../app';
-import { toYmd } from '../utils/dates';
-import { createMemoryAppRouter, redirectGuard } from './routes';
+import { server } from '../testing/msw-server';
+import { equipmentJson } from '../testing/factories';
+import { makeTestServices, TEST_ORIGIN } from '../testing/render';
+import { storeSession } from '../testing/session';
+import { MarevoApp } from '../app';
+import { toYmd } from '../core/utils/dates';
+import { redirectGuard } from '../core/router/redirect-guard';
+import { createMemoryAppRouter } from './routes';
 
 function redirectTarget(r: Response | null): string | null {
   return r ? r.headers.get('Location') : null;

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MarevoApp } from '../../app';
-import { AppProviders } from '../../app-providers';
-import { makeTestServices } from '../../testing/render';
+import { MarevoApp } from '../app';
+import { AppProviders } from '../app-providers';
+import { makeTestServices } from '../testing/render';
 import { LoginPage, loginPageNavigator, takeOverOnce, type RoutedApp } from './login-page';
-import type { Navigator } from './navigation-context';
+import type { Navigator } from '../core/router/navigation-context';
 import { createMemoryAppRouter } from './routes';
 
 /** The login page as login.html shows it, handing over to the routed app (in memory) on navigation. */

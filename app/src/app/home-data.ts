@@ -1,9 +1,9 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { Services } from '../services';
-import { startEarlyGet } from '../api/early-requests';
-import { userRoleProvider } from '../auth/session';
-import { DIVE_LOGS_PATH, diveLogKeys } from '../../shared/data/dive-logs';
-import { CENTERS_PATH, superAdminKeys } from '../../features/platform/platform-data';
+import type { Services } from '../core/services';
+import { startEarlyGet } from '../core/api/early-requests';
+import { userRoleProvider } from '../core/auth/session';
+import { DIVE_LOGS_PATH, diveLogKeys } from '../shared/data/dive-logs';
+import { CENTERS_PATH, superAdminKeys } from '../features/platform/platform-data';
 
 /** The data each home screen shows first: its data source's key and the request that fills it. */
 const HOME_DATA = {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { MarevoApp } from '../../app';
-import { diveLogJson } from '../../testing/factories';
-import { server } from '../../testing/msw-server';
-import { makeTestServices, TEST_ORIGIN } from '../../testing/render';
-import { storeSession } from '../../testing/session';
-import { dropEarlyGets, startEarlyGet, takeEarlyGet } from '../api/early-requests';
-import { performLogout } from '../auth/session';
+import { MarevoApp } from '../app';
+import { diveLogJson } from '../testing/factories';
+import { server } from '../testing/msw-server';
+import { makeTestServices, TEST_ORIGIN } from '../testing/render';
+import { storeSession } from '../testing/session';
+import { dropEarlyGets, startEarlyGet, takeEarlyGet } from '../core/api/early-requests';
+import { performLogout } from '../core/auth/session';
 import { createMemoryAppRouter } from './routes';
 
 afterEach(() => vi.useRealTimers());

@@ -1,162 +1,34 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   Navigate,
   redirect,
-  useRouteError,
   type LoaderFunctionArgs,
-  type NonIndexRouteObject,
   type RouteObject,
 } from 'react-router';
-import { Box, Button, CircularProgress } from '@mui/material';
-import type { Services } from '../services';
-import { userRoleProvider } from '../auth/session';
-import { errorText } from '../api/errors';
-import { preloadHttpClient } from '../api/api-client';
-import { paths, isPublicLocation } from './paths';
-import { ErrorPanel, loadScreen } from './lazy-screen';
-import { NavigationTracker, pageHandle, type NavState } from './history-tracker';
-import { NavigationHost } from './navigation-host';
-import { StackPage } from './stack-page';
-import { RootFrame } from './page-layer';
-import { LoginScreen } from '../../features/account/login-screen';
-import type { ShellName } from '../../app/main-shell';
+import type { Services } from '../core/services';
+import { preloadHttpClient } from '../core/api/api-client';
+import { paths } from '../core/router/paths';
+import { NavigationTracker, type NavState } from '../core/router/history-tracker';
+import { redirectGuard } from '../core/router/redirect-guard';
+import { FirstLoad, lazyPage, page, RootLayout, RouteErrorScreen } from '../core/router/route-pages';
+import { LoginScreen } from '../features/account/login-screen';
+import type { ShellName } from './main-shell';
 import { homeDataLoader, type HomeWithData } from './home-data';
-import { preloadNotices } from '../../shared/widgets/notices';
-import { afterFirstData } from '../../shared/services/after-first-data';
-
-/**
- * The redirect run before every navigation: public locations (and their sub-paths) pass; any other
- * needs a known role, else the user goes to the login screen. A failed read of the role counts
- * as no role.
- */
-export async function redirectGuard(services: Services, pathname: string): Promise<Response | null> {
-  if (isPublicLocation(pathname)) return null;
-  let role: string | null | undefined;
-  try {
-    role = await services.queryClient.fetchQuery(userRoleProvider(services.auth));
-  } catch {
-    role = null;
-  }
-  return role ? null : redirect(paths.login);
-}
-
-function RootLayout() {
-  return (
-    <RootFrame>
-      <NavigationHost />
-    </RootFrame>
-  );
-}
-
-/** Shown while the first location's code loads and the session is checked. */
-function FirstLoad() {
-  return (
-    <RootFrame>
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Caricamento" />
-      </Box>
-    </RootFrame>
-  );
-}
-
-/** Shown when a screen fails to load or to render; reloading the login starts over. */
-function RouteErrorScreen() {
-  const error = useRouteError();
-  return (
-    <ErrorPanel text={`Errore: ${errorText(error)}`} fullHeight>
-      <Button variant="contained" href={paths.login}>
-        Torna al login
-      </Button>
-    </ErrorPanel>
-  );
-}
-
-type PageRoute = Pick<NonIndexRouteObject, 'handle' | 'element' | 'lazy'>;
-
-function page(element: ReactNode, transition = true): PageRoute {
-  return { handle: pageHandle, element: <StackPage transition={transition}>{element}</StackPage> };
-}
-
-/**
- * A page whose screen is loaded when it is first opened, so that the login downloads only what it
- * shows. Every screen but the login is one of these: add the screen's loader to `screens` and
- * use `lazyPage(screens.x)` in the table.
- */
-function lazyPage(load: () => Promise<ComponentType>, transition = true): PageRoute {
-  return {
-    handle: pageHandle,
-    lazy: async () => {
-      const Screen = await loadScreen(load);
-      return {
-        element: (
-          <StackPage transition={transition}>
-            <Screen />
-          </StackPage>
-        ),
-      };
-    },
-  };
-}
+import { screens } from './screens';
+import { preloadNotices } from '../shared/widgets/notices';
+import { afterFirstData } from '../shared/services/after-first-data';
 
 /** A role's navigation shell, loaded with the first location of that role, like the screens. */
 function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
   return {
     lazy: async () => {
-      const { MainShell } = await import('../../app/main-shell');
+      const { MainShell } = await import('./main-shell');
       return { element: <MainShell shell={shell} /> };
     },
   };
 }
-
-/** The screens' modules, each loaded when its location is first opened. */
-const screens = {
-  myLogbook: () => import('../../features/dives/logbook/my-logbook-screen').then((m) => m.MyLogbookScreen),
-  diveDetail: () => import('../../features/dives/detail/dive-detail-screen').then((m) => m.DiveDetailScreen),
-  createDiveLog: () =>
-    import('../../features/dives/form/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
-  signOtp: () => import('../../features/dives/signature/sign-otp-screen').then((m) => m.SignOtpScreen),
-  instructorLogbook: () =>
-    import('../../features/dives/logbook/instructor-logbook-screen').then((m) => m.InstructorLogbookScreen),
-  instructorSignedDives: () =>
-    import('../../features/dives/desk/instructor-signed-dives-screen').then(
-      (m) => m.InstructorSignedDivesScreen,
-    ),
-  verify: () => import('../../features/public/verify-screen').then((m) => m.VerifyScreen),
-  notFound: () => import('../../app/not-found-screen').then((m) => m.NotFoundScreen),
-  equipmentList: () =>
-    import('../../features/equipment/equipment-list-screen').then((m) => m.EquipmentListScreen),
-  equipmentForm: () =>
-    import('../../features/equipment/equipment-form-screen').then((m) => m.EquipmentFormScreen),
-  equipmentDetail: () =>
-    import('../../features/equipment/equipment-detail-screen').then((m) => m.EquipmentDetailScreen),
-  centersList: () => import('../../features/platform/centers-list-screen').then((m) => m.CentersListScreen),
-  createCenter: () =>
-    import('../../features/platform/create-center-screen').then((m) => m.CreateCenterScreen),
-  globalUsers: () => import('../../features/platform/global-users-screen').then((m) => m.GlobalUsersScreen),
-  adminDiverDiveLogs: () =>
-    import('../../features/platform/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
-  register: () => import('../../features/account/register-screen').then((m) => m.RegisterScreen),
-  verifyEmail: () => import('../../features/account/verify-email-screen').then((m) => m.VerifyEmailScreen),
-  centerDashboard: () =>
-    import('../../features/center/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
-  manageUsers: () => import('../../features/center/manage-users-screen').then((m) => m.ManageUsersScreen),
-  // Also the super administrator's creation form: the same screen under both locations.
-  createUser: () => import('../../features/center/create-user-screen').then((m) => m.CreateUserScreen),
-  profile: () => import('../../features/account/profile-screen').then((m) => m.ProfileScreen),
-  centerDives: () =>
-    import('../../features/dives/logbook/center-dives-screen').then((m) => m.CenterDivesScreen),
-  centerReport: () => import('../../features/center/center-report-screen').then((m) => m.CenterReportScreen),
-  centerSettings: () =>
-    import('../../features/center/center-settings-screen').then((m) => m.CenterSettingsScreen),
-  myStatistics: () =>
-    import('../../features/dives/statistics/my-statistics-screen').then((m) => m.MyStatisticsScreen),
-  instructorStatistics: () =>
-    import('../../features/dives/statistics/instructor-statistics-screen').then(
-      (m) => m.InstructorStatisticsScreen,
-    ),
-};
 
 /**
  * A diver's or instructor's logbook branch: the list, its statistics, the new-dive form, a dive and

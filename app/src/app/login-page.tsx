@@ -6,11 +6,11 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { LoginScreen } from '../../features/account/login-screen';
-import { carryStates } from './carried-state';
-import { NavigatorProvider, type Navigator } from './navigation-context';
-import { pageLayerStyle, RootFrame } from './page-layer';
-import { paths } from './paths';
+import { LoginScreen } from '../features/account/login-screen';
+import { carryStates } from '../core/router/carried-state';
+import { NavigatorProvider, type Navigator } from '../core/router/navigation-context';
+import { pageLayerStyle, RootFrame } from '../core/router/page-layer';
+import { paths } from '../core/router/paths';
 
 /**
  * Replaces the login page with the routed app and answers the app's navigation. `keepLogin`: the
