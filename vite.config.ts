@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isCoreFace, robotoFaces } from './scripts/fonts.ts';
+import { isCoreFace } from './scripts/font-faces.ts';
 import { loginPage } from './scripts/login-page.ts';
 import { municipalitiesAsset } from './scripts/municipalities.ts';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks.ts';
@@ -188,7 +188,6 @@ export default defineConfig({
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
   plugins: [
     react(),
-    robotoFaces(),
     loginPage(resolve(import.meta.dirname, 'app')),
     municipalitiesAsset(),
     preloadFonts(),
