@@ -173,7 +173,7 @@ for (const [role, prefix] of [
   });
 }
 
-test('a file that is not a PDF is refused with the service text, and saving again makes no duplicate', async ({
+test('a file that is not a PDF is refused before upload; a refused upload saved again makes no duplicate', async ({
   page,
   request,
 }) => {
@@ -182,16 +182,32 @@ test('a file that is not a PDF is refused with the service text, and saving agai
   await equipmentTab(page).click();
   await page.getByRole('button', { name: 'Aggiungi attrezzatura' }).click();
   await fillNewItem(page, 'GAV con certificato');
-  await attach(page, { name: 'foto.pdf', buffer: Buffer.from('non sono un PDF') });
 
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/equipment') && r.method() !== 'GET')
       sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
+  // A photo, whatever its name says, is refused by the form itself: nothing is picked or sent.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Allega certificato PDF (opzionale)' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'foto.pdf',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
+  });
+  await expect(page.getByText('Il file scelto non è un PDF', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Allega certificato PDF (opzionale)' })).toBeVisible();
+  expect(sent).toEqual([]);
+
+  // A PDF over the service's size limit goes up and comes back refused.
+  const tooLarge = Buffer.concat([pdf('grande'), Buffer.alloc(10 * 1024 * 1024, 0x20)]);
+  await attach(page, { name: 'enorme.pdf', buffer: tooLarge });
   await page.getByRole('button', { name: 'Aggiungi', exact: true }).click();
   const notice = page.getByText(/^Errore: /);
-  await expect(notice).toContainText('Il file non è un PDF');
+  await expect(notice).toContainText('10 MB');
   await expect(page).toHaveURL(/\/equipment\/add$/);
   await expect(page.getByLabel('Descrizione *')).toHaveValue('GAV con certificato');
 

@@ -11,6 +11,9 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
  */
 const FIXED_COLOUR = '[data-fixed-colour]';
 
+const SETTLED_STYLE =
+  '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; }';
+
 interface Finding {
   rule: string;
   impact: string | null | undefined;
@@ -70,7 +73,16 @@ export async function expectNoA11yViolations(
   });
   let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
+  // The run itself takes a while on a busy machine, and a notice may start to fade out meanwhile
+  // (its time is up): while axe reads the colours, every transition jumps to its end, so each element
+  // is judged as it is before or after a change, never half-way.
+  const settled = await page.addStyleTag({ content: SETTLED_STYLE });
+  let results: Awaited<ReturnType<AxeBuilder['analyze']>>;
+  try {
+    results = await builder.analyze();
+  } finally {
+    await settled.evaluate((style) => (style as Element).remove()).catch(() => undefined);
+  }
 
   const violations: Finding[] = [];
   const accepted: Finding[] = [];

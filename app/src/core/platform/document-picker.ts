@@ -1,5 +1,13 @@
 import type { DocumentPicker, PickedFile } from './types';
 
+/** How every PDF file begins (the service refuses anything else). */
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Whether the bytes are a PDF file's, told by its header rather than by the file's name. */
+export function isPdfContent(bytes: Uint8Array): boolean {
+  return bytes.length >= PDF_HEADER.length && PDF_HEADER.every((b, i) => bytes[i] === b);
+}
+
 /** After the page gets focus back without a choice, how long to wait for a late "change". */
 const FOCUS_GRACE_MS = 1000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDecimal, toYmd } from './format';
+import { formatCoordinates, formatDate, formatDecimal, toYmd } from './format';
 import { parseIsoDateTime, toLocalIsoDateTime } from './dates';
 
 describe('formatDecimal', () => {
@@ -46,5 +46,17 @@ describe('dates', () => {
   it('a date-time with a zone is that instant', () => {
     expect(parseIsoDateTime('2026-03-01T10:00:00+01:30').toISOString()).toBe('2026-03-01T08:30:00.000Z');
     expect(parseIsoDateTime('2026-03-01T10:00:00.5Z').toISOString()).toBe('2026-03-01T10:00:00.500Z');
+  });
+});
+
+describe('formatCoordinates', () => {
+  it.each([
+    [45.5, 9.25, '45.500000° N, 9.250000° E'],
+    [-33.8, 151.2, '33.800000° S, 151.200000° E'],
+    [40.7128, -74.006, '40.712800° N, 74.006000° W'],
+    [-0.5, -0.25, '0.500000° S, 0.250000° W'],
+    [0, 0, '0.000000° N, 0.000000° E'],
+  ])('%d, %d reads %s', (lat, lon, text) => {
+    expect(formatCoordinates(lat, lon)).toBe(text);
   });
 });

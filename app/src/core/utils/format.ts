@@ -28,3 +28,13 @@ export function formatDate(iso: string): string {
     return iso;
   }
 }
+
+/**
+ * A position as "45.500000° N, 9.250000° E": each coordinate's absolute value with six decimals,
+ * followed by the hemisphere (S for a negative latitude, W for a negative longitude).
+ */
+export function formatCoordinates(latitude: number, longitude: number): string {
+  const part = (value: number, positive: string, negative: string) =>
+    `${Math.abs(value).toFixed(6)}° ${value < 0 ? negative : positive}`;
+  return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`;
+}

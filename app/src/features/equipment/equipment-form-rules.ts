@@ -5,6 +5,8 @@ import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 
 export const DESCRIPTION_MAX = 50;
 export const REVISION_CENTER_MAX = 60;
+/** The notice for a picked certificate that is not a PDF (nothing is uploaded). */
+export const NOT_A_PDF = 'Il file scelto non è un PDF';
 
 /** The range the expiry date can be picked in. */
 export const FIRST_EXPIRY_DAY = new Date(2000, 0, 1);

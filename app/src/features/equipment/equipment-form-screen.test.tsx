@@ -139,6 +139,30 @@ describe('EquipmentFormScreen, adding', () => {
     ]);
   });
 
+  it('refuses a picked file that is not a PDF before any upload, keeping the earlier choice', async () => {
+    const { sent } = equipmentService();
+    const { user, services } = openForm();
+    const jpeg = { name: 'foto.pdf', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) };
+    services.platform.documentPicker.willPick(jpeg);
+    await user.type(screen.getByLabelText('Descrizione *'), 'GAV');
+    await acceptPickerDate(user, 'Data scadenza revisione *');
+    await user.click(screen.getByRole('button', { name: 'Allega certificato PDF (opzionale)' }));
+    expect(await screen.findByText('Il file scelto non è un PDF')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Allega certificato PDF (opzionale)' })).toBeInTheDocument();
+
+    services.platform.documentPicker.willPick(PDF);
+    await user.click(screen.getByRole('button', { name: 'Allega certificato PDF (opzionale)' }));
+    services.platform.documentPicker.willPick({ name: 'vuoto.pdf', bytes: new Uint8Array() });
+    await user.click(await screen.findByRole('button', { name: 'collaudo.pdf' }));
+    await waitFor(() => expect(services.platform.documentPicker.picks).toBe(3));
+    expect(screen.getByRole('button', { name: 'collaudo.pdf' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Aggiungi' }));
+    expect(await screen.findByText('Attrezzatura aggiunta')).toBeInTheDocument();
+    expect(sent.map((s) => s.call)).toEqual(['POST /equipment', 'POST /equipment/41/cert-pdf']);
+    expect(sent[1].fileName).toBe('collaudo.pdf');
+  });
+
   it('cannot be saved a second time while saving', async () => {
     const service = equipmentService();
     service.held.hold = true;

@@ -12,6 +12,7 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { errorText, saveErrorText } from '../../core/api/errors';
 import { isJsonObject } from '../../core/utils/json';
+import { isPdfContent } from '../../core/platform/document-picker';
 import type { PickedFile } from '../../core/platform/types';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
@@ -22,6 +23,7 @@ import { useEquipmentRequests } from './equipment-data';
 import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 import {
   DESCRIPTION_MAX,
+  NOT_A_PDF,
   REVISION_CENTER_MAX,
   buildEquipmentBody,
   checkForm,
@@ -75,7 +77,10 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   const pickPdf = async () => {
     try {
       const picked = await platform.documentPicker.pickPdf();
-      if (picked && isShown()) setFile(picked);
+      if (!picked || !isShown()) return;
+      // Whatever the chooser let through, only a PDF is kept for the upload.
+      if (isPdfContent(picked.bytes)) setFile(picked);
+      else notice(NOT_A_PDF);
     } catch (e) {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
     }

@@ -64,7 +64,7 @@ describe('DiveDetailScreen', () => {
     expect(screen.getByText('17.5 m')).toBeInTheDocument();
     expect(screen.getByText('Marco Rossi')).toBeInTheDocument();
     expect(screen.getByText('istruttore@demo.marevo.it')).toBeInTheDocument();
-    expect(screen.getByText('-33.800000° N, 9.250000° E')).toBeInTheDocument();
+    expect(screen.getByText('33.800000° S, 9.250000° E')).toBeInTheDocument();
     expect(screen.getByText('00:47')).toBeInTheDocument();
     expect(screen.getByText('19.0 °C')).toBeInTheDocument();
     expect(screen.getByText('6.0 kg')).toBeInTheDocument();
@@ -84,6 +84,16 @@ describe('DiveDetailScreen', () => {
     const url = new URL(services.platform.urlLauncher.opened[0]);
     expect(url.origin + url.pathname).toBe(services.config.mapSearchUrl);
     expect(url.searchParams.get('q')).toBe('45.5,9.25');
+  });
+
+  it('writes a southern and western position with S and W, and searches the signed numbers', async () => {
+    const { user, services } = await openDetail(
+      diveLogJson({ id: '8', gpsLatitude: -33.8, gpsLongitude: -70.65 }),
+      'diver',
+    );
+    await user.click(await screen.findByText('33.800000° S, 70.650000° W'));
+    const url = new URL(services.platform.urlLauncher.opened[0]);
+    expect(url.searchParams.get('q')).toBe('-33.8,-70.65');
   });
 
   it('shows no position, instructor or optional rows when they are missing', async () => {

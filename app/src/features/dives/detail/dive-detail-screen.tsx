@@ -17,7 +17,7 @@ import { userRoleProvider } from '../../../core/auth/session';
 import { paths } from '../../../core/router/paths';
 import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
 import { downloadPdf } from '../../../core/utils/download-pdf';
-import { formatDate, formatDecimal } from '../../../core/utils/format';
+import { formatCoordinates, formatDate, formatDecimal } from '../../../core/utils/format';
 import type { DiveLog } from '../../../shared/models';
 import {
   AsyncView,
@@ -157,7 +157,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
             sx={{ color: brandBlue, textDecorationColor: brandBlue, textAlign: 'left', font: 'inherit' }}
             underline="always"
           >
-            {`${log.gpsLatitude!.toFixed(6)}° N, ${log.gpsLongitude!.toFixed(6)}° E`}
+            {formatCoordinates(log.gpsLatitude!, log.gpsLongitude!)}
           </Link>
         </Section>
       )}

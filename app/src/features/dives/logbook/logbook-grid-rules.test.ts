@@ -50,6 +50,32 @@ describe('dive numbering', () => {
   });
 });
 
+describe('same-day numbering', () => {
+  it('numbers the dives of one day by start time, then in the order they were created', () => {
+    // As the service lists them: newest first.
+    const dives = [
+      dive('12', { diveDate: '2024-06-01', startTime: '15:00:00' }),
+      dive('9', { diveDate: '2024-06-01', startTime: '15:00:00' }),
+      dive('10', { diveDate: '2024-06-01', startTime: '09:30:00' }),
+      dive('3', { diveDate: '2024-05-31', startTime: '18:00:00' }),
+      dive('11', { diveDate: '2024-06-02', startTime: '08:00:00' }),
+    ];
+    const rank = buildRankMap(dives);
+    expect(['3', '10', '9', '12', '11'].map((id) => rank.get(id))).toEqual([1, 2, 3, 4, 5]);
+    // Numbers do not depend on the order the list came in.
+    expect(buildRankMap([...dives].reverse())).toEqual(rank);
+    // Newest first, and by date, rows follow the numbers.
+    expect(ids(visibleRows(dives, rank, EMPTY_FILTERS, INITIAL_SORT))).toEqual(['11', '12', '9', '10', '3']);
+    expect(ids(visibleRows(dives, rank, EMPTY_FILTERS, { column: 1, ascending: true }))).toEqual([
+      '3',
+      '10',
+      '9',
+      '12',
+      '11',
+    ]);
+  });
+});
+
 describe('filters', () => {
   const dives = [
     dive('march', {
@@ -89,10 +115,19 @@ describe('filters', () => {
     ['Località', 'SECCA', ['march']],
     ['Gas', 'NITROX', ['march']],
     ['Istruttore/Guida', 'rossi', ['other']],
-    // The raw code is matched, never the badge's label ("In firma", "Firmato").
+    // The raw code and the badge's label ("Bozza", "In firma", "Firmato") both match.
     ['Stato', 'sign', ['march', 'deep']],
-    ['Stato', 'firma', []],
+    ['Stato', 'firma', ['march', 'deep']],
+    ['Stato', 'BOZZA', ['other']],
     ['Stato', 'DRAFT', ['other']],
+    // Nothing matches across the code and the label.
+    ['Stato', 'draftbozza', []],
+    ['Stato', 'draft bozza', []],
+    // A decimal comma reads as the point in the number columns, nowhere else.
+    ['Prof. (m)', '118,5', ['deep']],
+    ['Prof. (m)', '8,0', ['march', 'other']],
+    ['Temp. (°C)', '19,0', ['march', 'other']],
+    ['Località', ',', []],
     ['Durata', '00:47', ['march', 'deep', 'other']],
     ['Temp. (°C)', '19', ['march', 'other']],
     // A missing value is empty text for the filter: any non-empty filter drops it.

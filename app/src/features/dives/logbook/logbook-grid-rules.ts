@@ -3,11 +3,13 @@
  * filters on, and the sort keys. The grid component re-derives its rows from these on every render.
  */
 import { formatDate, formatDecimal } from '../../../core/utils/format';
+import { diveLogStatuses, labelOf } from '../../../shared/models/vocabularies';
 
 /** What the table reads from a dive log (a `DiveLog` satisfies it). */
 export interface GridDive {
   readonly id: string;
   readonly diveDate: string;
+  readonly startTime: string;
   readonly location: string;
   readonly actualDepthM: number;
   readonly gasMixture: string;
@@ -74,6 +76,14 @@ function durataOf(d: GridDive): string | null | undefined {
   }
 }
 
+/**
+ * The status column filters on the raw code and on the badge's label: the line break keeps a typed
+ * text (always one line) from matching across the two.
+ */
+function statusFilterText(d: GridDive): string {
+  return `${d.status}\n${labelOf(diveLogStatuses, d.status)}`;
+}
+
 export const STATUS_COLUMN = 6;
 
 /** The thirteen columns, in display order. */
@@ -138,7 +148,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     numeric: false,
     sortable: true,
     filterKind: 'caseless',
-    filterText: (d) => d.status,
+    filterText: statusFilterText,
     cellText: (d) => d.status,
   },
   {
@@ -200,17 +210,36 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
 export const EMPTY_FILTERS: readonly string[] = GRID_COLUMNS.map(() => '');
 
 /**
- * Dive numbers from the full list: the oldest date text is number 1. Equal dates keep the order of
- * the input list (the sort is stable).
+ * Which of two ids was created first: the service gives increasing whole numbers, so they compare as
+ * numbers; any other pair is left in its order.
+ */
+function compareCreation(a: string, b: string): number {
+  const digits = /^\d+$/;
+  if (!digits.test(a) || !digits.test(b)) return 0;
+  return a.length !== b.length ? a.length - b.length : compareText(a, b);
+}
+
+/** The logbook's order, oldest first: by date text, then by start time, then by creation. */
+export function compareLogbookOrder(a: GridDive, b: GridDive): number {
+  return (
+    compareText(a.diveDate, b.diveDate) ||
+    compareText(a.startTime, b.startTime) ||
+    compareCreation(a.id, b.id)
+  );
+}
+
+/**
+ * Dive numbers from the full list: the oldest dive is number 1; dives of one day are numbered by
+ * their start time, then in the order they were recorded.
  */
 export function buildRankMap(dives: readonly GridDive[]): Map<string, number> {
-  const sorted = [...dives].sort((a, b) => compareText(a.diveDate, b.diveDate));
+  const sorted = [...dives].sort(compareLogbookOrder);
   const map = new Map<string, number>();
   sorted.forEach((d, i) => map.set(d.id, i + 1));
   return map;
 }
 
-/** The comparison behind each sortable column, ascending; index 0 (the initial state) sorts by date. */
+/** The comparison behind each sortable column, ascending; index 0 (the initial state) sorts as "Data". */
 function sortComparator(column: number): (a: GridDive, b: GridDive) => number {
   switch (column) {
     case 2:
@@ -224,7 +253,8 @@ function sortComparator(column: number): (a: GridDive, b: GridDive) => number {
     case 6:
       return (a, b) => compareText(a.status, b.status);
     default:
-      return (a, b) => compareText(a.diveDate, b.diveDate);
+      // The date, and within one day the order the dives are numbered in.
+      return compareLogbookOrder;
   }
 }
 
@@ -284,11 +314,15 @@ export class FilterTextCache {
   }
 }
 
-/** What each column's filter looks for: the typed text, in lower case for the caseless columns. */
+/**
+ * What each column's filter looks for: the typed text, in lower case for the caseless columns, and
+ * with a decimal comma read as the point for the number columns (the forms accept both).
+ */
 function filterNeedles(filters: readonly string[]): string[] {
   return GRID_COLUMNS.map((col, i) => {
     const f = filters[i] ?? '';
-    return col.filterKind === 'caseless' ? f.toLowerCase() : f;
+    if (col.filterKind === 'caseless') return f.toLowerCase();
+    return col.numeric ? f.replaceAll(',', '.') : f;
   });
 }
 
