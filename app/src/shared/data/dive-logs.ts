@@ -3,6 +3,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import { takeEarlyGet } from '../../core/api/early-requests';
+import { ifMatch } from '../../core/api/if-match';
+import { useServices } from '../../core/services';
 import { DiveLog, Diver } from '../models';
 
 /** The caller's own dives (GET, POST), the list behind `diveLogKeys.mine` and `.instructor`. */
@@ -12,6 +14,7 @@ export const DIVE_LOGS_PATH = '/dive-logs';
 export const diveLogPaths = {
   list: DIVE_LOGS_PATH,
   one: (id: string | number) => `${DIVE_LOGS_PATH}/${encodeURIComponent(String(id))}`,
+  pdf: (id: string | number) => `${diveLogPaths.one(id)}/pdf`,
   sign: (id: string | number) => `${diveLogPaths.one(id)}/sign`,
   confirm: (id: string | number) => `${diveLogPaths.one(id)}/confirm`,
   pending: `${DIVE_LOGS_PATH}/instructor/pending`,
@@ -92,4 +95,42 @@ export const diversForPickerProvider = (api: ApiClient) =>
 export function invalidateOwnDiveLogs(queryClient: QueryClient): void {
   void queryClient.invalidateQueries({ queryKey: diveLogKeys.mine() });
   void queryClient.invalidateQueries({ queryKey: diveLogKeys.instructor() });
+}
+
+/**
+ * The changes of the resource, each one request answering what the service answered. The screen
+ * says what follows (a notice, a navigation); the invalidations a change causes are here.
+ */
+export function useDiveLogRequests() {
+  const { api, queryClient } = useServices();
+  return {
+    /** PATCH with If-Match `version` when known: a save made meanwhile elsewhere answers 412. */
+    update: (id: string, body: object, version: number | undefined) =>
+      api.patch(diveLogPaths.one(id), body, ifMatch(version)),
+    remove: (id: string) => api.delete(diveLogPaths.one(id)),
+    /** Asks for the countersignature of the signer in `body`: a code by e-mail, or the instructor's desk. */
+    requestSignature: (id: string, body: Record<string, string>) =>
+      api.post<unknown>(diveLogPaths.sign(id), body),
+    confirmSignature: (id: string, otp: string) => api.post<unknown>(diveLogPaths.confirm(id), { otp }),
+    /** Signs the dives of the desk; `versions` are the ones shown, so a dive changed since is refused. */
+    bulkSign: (ids: string[], versions: Record<string, number | undefined>) =>
+      api.post<unknown>(diveLogPaths.bulkSign, {
+        diveLogIds: ids,
+        ...(Object.keys(versions).length > 0 ? { diveLogVersions: versions } : {}),
+      }),
+    /** After an edit: the dive and the own lists fetch again. */
+    edited: (id: string) => {
+      void queryClient.invalidateQueries({ queryKey: diveLogKeys.detail(id) });
+      invalidateOwnDiveLogs(queryClient);
+    },
+    /** After a deletion. */
+    removed: () => invalidateOwnDiveLogs(queryClient),
+    /** After a signature request or a signature: every dive-log list and detail fetch again. */
+    statusChanged: () => void queryClient.invalidateQueries({ queryKey: diveLogKeys.all }),
+    /** After a bulk signing: the desk's two lists. */
+    deskSigned: () => {
+      void queryClient.invalidateQueries({ queryKey: diveLogKeys.pending() });
+      void queryClient.invalidateQueries({ queryKey: diveLogKeys.signed() });
+    },
+  };
 }

@@ -10,11 +10,10 @@ import {
   Tab,
   Tabs,
 } from '@mui/material';
-import { useServices } from '../../../core/services';
 import { errorText } from '../../../core/api/errors';
 import { useIsShown } from '../../../core/router/navigation-hooks';
 import type { DiveLog } from '../../../shared/models';
-import { diveLogKeys } from '../../../shared/data/dive-logs';
+import { useDiveLogRequests } from '../../../shared/data/dive-logs';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { LogoutButton } from '../../../shared/widgets/logout-button';
 import { useNotice } from '../../../shared/widgets/notices';
@@ -35,7 +34,7 @@ interface Confirmation {
  * and the dives already signed.
  */
 export function InstructorSignedDivesScreen() {
-  const { api, queryClient } = useServices();
+  const requests = useDiveLogRequests();
   const isShown = useIsShown();
   const notice = useNotice();
 
@@ -84,13 +83,12 @@ export function InstructorSignedDivesScreen() {
       const versions = Object.fromEntries(
         chosen.filter((d) => d.version !== undefined).map((d) => [d.id, d.version]),
       );
-      const answer = await api.post<unknown>('/dive-logs/instructor/bulk-sign', {
-        diveLogIds: chosen.map((d) => d.id),
-        ...(Object.keys(versions).length > 0 ? { diveLogVersions: versions } : {}),
-      });
+      const answer = await requests.bulkSign(
+        chosen.map((d) => d.id),
+        versions,
+      );
       const result = readBulkSignAnswer(answer);
-      void queryClient.invalidateQueries({ queryKey: diveLogKeys.pending() });
-      void queryClient.invalidateQueries({ queryKey: diveLogKeys.signed() });
+      requests.deskSigned();
       setSelection(new Set());
       if (isShown()) notice(bulkSignNotice(result));
     } catch (e) {

@@ -29,7 +29,7 @@ import {
   useNotice,
 } from '../../../shared/widgets';
 import { EditDiveLogScreen } from '../form/edit-dive-log-screen';
-import { diveLogDetailProvider, diveLogKeys, invalidateOwnDiveLogs } from '../../../shared/data/dive-logs';
+import { diveLogDetailProvider, diveLogPaths, useDiveLogRequests } from '../../../shared/data/dive-logs';
 import { brandBlue } from '../../../core/theme/brand';
 
 /** One labelled row: the label in bold in a fixed column, the value beside it. */
@@ -74,7 +74,8 @@ export function DiveDetailScreen({ id: idProp }: { id?: string }) {
 
 function DiveDetailBody({ log }: { log: DiveLog }) {
   const services = useServices();
-  const { api, auth, config, platform, queryClient } = services;
+  const { auth, config, platform } = services;
+  const requests = useDiveLogRequests();
   const roleQuery = useQuery(userRoleProvider(auth));
   const role = roleQuery.status === 'success' ? roleQuery.data : undefined;
   const nav = useNavigation();
@@ -94,20 +95,19 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
   const edit = async () => {
     const saved = await pages.open<boolean>((close) => <EditDiveLogScreen diveLog={log} onClose={close} />);
     if (saved !== true || !isShown()) return;
-    void queryClient.invalidateQueries({ queryKey: diveLogKeys.detail(log.id) });
-    invalidateOwnDiveLogs(queryClient);
+    requests.edited(log.id);
   };
 
   const confirmDelete = async (confirmed: boolean | undefined) => {
     setAskDelete(false);
     if (confirmed !== true) return;
     try {
-      await api.delete(`/dive-logs/${encodeURIComponent(log.id)}`);
+      await requests.remove(log.id);
     } catch (e) {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
       return;
     }
-    invalidateOwnDiveLogs(queryClient);
+    requests.removed();
     if (isShown()) nav.pop();
   };
 
@@ -118,7 +118,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
       try {
         await downloadPdf(
           platform.files,
-          `${config.apiBaseUrl}/dive-logs/${encodeURIComponent(log.id)}/pdf`,
+          `${config.apiBaseUrl}${diveLogPaths.pdf(log.id)}`,
           token,
           `immersione-${log.id}.pdf`,
         );

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { saveErrorText } from '../../../core/api/errors';
 import { useIsShown } from '../../../core/router/navigation-hooks';
-import { useServices } from '../../../core/services';
+import { useDiveLogRequests } from '../../../shared/data/dive-logs';
 import type { DiveLog } from '../../../shared/models';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../../shared/widgets/notices';
@@ -22,7 +22,7 @@ export interface EditDiveLogScreenProps {
  * the diver picker and the position, sending every member back (null for what was emptied).
  */
 export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) {
-  const { api } = useServices();
+  const requests = useDiveLogRequests();
   const notice = useNotice();
   const isShown = useIsShown();
   const [initial] = useState<DiveFormValues>(() => formValuesOf(diveLog));
@@ -30,8 +30,7 @@ export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) 
   const save = async (values: DiveFormValues) => {
     try {
       // The version the form was loaded from: a save made meanwhile elsewhere answers 412 instead of being lost.
-      const ifMatch = diveLog.version === undefined ? undefined : { 'If-Match': `"${diveLog.version}"` };
-      await api.patch(`/dive-logs/${encodeURIComponent(diveLog.id)}`, buildEditBody(values), ifMatch);
+      await requests.update(diveLog.id, buildEditBody(values), diveLog.version);
       if (!isShown()) return;
       notice('Immersione aggiornata');
       onClose(true);

@@ -12,7 +12,7 @@ import { performLogout, userRoleProvider } from '../../../core/auth/session';
 import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
 import { paths } from '../../../core/router/paths';
 import { isJsonObject } from '../../../core/utils/json';
-import { diveLogKeys } from '../../../shared/data/dive-logs';
+import { useDiveLogRequests } from '../../../shared/data/dive-logs';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../../shared/widgets/notices';
 import { readInstructorQr } from './qr-payload';
@@ -46,7 +46,8 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
   const params = useParams();
   const id = idProp ?? params.id ?? '';
   const services = useServices();
-  const { api, queryClient, auth } = services;
+  const { queryClient, auth } = services;
+  const requests = useDiveLogRequests();
   const { go, pop } = useNavigation();
   const isShown = useIsShown();
   const pageStack = usePageStack();
@@ -93,11 +94,11 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     if (didactics) body.instructorDidactics = didactics;
 
     try {
-      const answer = await api.post<unknown>(`/dive-logs/${encodeURIComponent(id)}/sign`, body);
+      const answer = await requests.requestSignature(id, body);
       if (!isShown()) return;
       if (answerType(answer) === 'REGISTERED') {
         // The dive now waits on the instructor's desk: the detail below must not offer the request again.
-        void queryClient.invalidateQueries({ queryKey: diveLogKeys.all });
+        requests.statusChanged();
         notice(NOTICE_REGISTERED);
         pop();
         return;
@@ -126,10 +127,10 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     setBusy(true);
     setMessage(null);
     try {
-      await api.post<unknown>(`/dive-logs/${encodeURIComponent(id)}/confirm`, { otp: otp.trim() });
+      await requests.confirmSignature(id, otp.trim());
       if (!isShown()) return;
       // The dive's status changed: the logbook lists and the detail fetch it again.
-      void queryClient.invalidateQueries({ queryKey: diveLogKeys.all });
+      requests.statusChanged();
       notice(NOTICE_SIGNED);
       let role: string | null | undefined;
       try {
