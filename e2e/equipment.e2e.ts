@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { simplePdf } from '../service/src/equipment/simple-pdf';
 import { recordBlobs, shownPdf } from './support/downloads';
 import { api, signIn, type Account } from './support/helpers';
 
@@ -35,9 +36,7 @@ async function freshAccount(request: APIRequestContext, role: Role): Promise<Acc
 
 /** A small PDF whose bytes are told apart by `mark`. */
 function pdf(mark: string): Buffer {
-  return Buffer.from(
-    `%PDF-1.4\n% ${mark}\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n`,
-  );
+  return simplePdf([mark]);
 }
 
 /** The day a year from now in the page's own clock and zone, as "dd/mm/yyyy". */

@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import type { Limits, Settings } from './context';
+import type { Limits, Settings, TrustProxy } from './context';
 
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase();
@@ -13,6 +14,41 @@ function positiveInt(name: string, raw: string | undefined, fallback: number, al
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return n;
+}
+
+/** The names of address ranges the proxy setting accepts besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * MAREVO_TRUST_PROXY: unset or "false": the peer is the client and X-Forwarded-For is ignored; else a
+ * comma-separated list of the proxies' addresses or CIDR ranges (or "loopback", "linklocal", "uniquelocal"), and
+ * the client is the address X-Forwarded-For names before the last of those proxies. A bare "true" or hop count is
+ * refused: either would let a client that reaches the service directly name any address it likes.
+ */
+export function trustProxyFromEnv(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  const entries = value.split(',').map((e) => e.trim());
+  const wrong = entries.find((e) => !isProxyAddress(e));
+  if (wrong !== undefined) {
+    throw new Error(`MAREVO_TRUST_PROXY: "${wrong}" is not a proxy address or CIDR range`);
+  }
+  return entries;
+}
+
+function optionalPath(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  return value ? resolve(value) : undefined;
 }
 
 /**
@@ -64,6 +100,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTtlSeconds: positiveInt('MAREVO_ACCESS_TTL', env.MAREVO_ACCESS_TTL, 300),
     devOrigin: env.MAREVO_DEV_ORIGIN?.trim() || undefined,
     loopback: isLoopbackHost(host),
+    trustProxy: trustProxyFromEnv(env.MAREVO_TRUST_PROXY),
+    signingKeysFile: optionalPath(env.MAREVO_SIGNING_KEYS_FILE),
+    otpKeyFile: optionalPath(env.MAREVO_OTP_KEY_FILE),
     limits: limitsFromEnv(env),
   };
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { CodeKeys } from './auth/code-keys';
 import type { HashGate } from './auth/hash-gate';
 import type { PdfRenderer } from './pdf/pdf-renderer';
 
@@ -13,8 +14,19 @@ export interface Settings {
   devOrigin?: string;
   /** True when the service is bound to a loopback address (enables the development outbox). */
   loopback: boolean;
+  /**
+   * The proxies whose X-Forwarded-For names the client address (false: none, the peer is the client).
+   */
+  trustProxy: TrustProxy;
+  /** PEM file of the token signing keys shared by every node (unset: the data folder's own key). */
+  signingKeysFile?: string;
+  /** File of the one-time-code keys shared by every node (unset: derived from the data folder's key). */
+  otpKeyFile?: string;
   limits: Limits;
 }
+
+/** false, or the addresses and CIDR ranges of the proxies in front of the service. */
+export type TrustProxy = false | string[];
 
 /** Abuse limits (see config.ts for their settings and defaults). */
 export interface Limits {
@@ -72,8 +84,8 @@ export interface ServiceContext {
   settings: Settings;
   mail: Outbox;
   now(): Date;
-  /** Key of the one-time code digests; derived from the signing key, never stored in the database. */
-  otpKey: Buffer;
+  /** Keys of the one-time code digests, never stored in the database. */
+  codeKeys: CodeKeys;
   /** Every password hash computed for a request goes through this cap. */
   hashes: HashGate;
   /** Renders dive documents off the request thread. */

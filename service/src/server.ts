@@ -2,7 +2,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HashGate } from './auth/hash-gate';
-import { deriveSecret, loadSigningKeys } from './auth/keys';
+import { loadCodeKeys } from './auth/code-keys';
+import { loadSigningKeys } from './auth/keys';
 import { registerCompression } from './compression';
 import { installAuthentication } from './auth/guard';
 import { registerRevokeRoute } from './auth/revoke-route';
@@ -33,7 +34,8 @@ export async function buildApp(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   ownerOnlyDir(settings.dataDir);
-  const keys = loadSigningKeys(settings.dataDir);
+  const keys = loadSigningKeys(settings);
+  const codeKeys = loadCodeKeys(settings);
   const db = openDb(settings.dbPath);
   const now = opts.now ?? (() => new Date());
   const ctx: ServiceContext = {
@@ -41,13 +43,13 @@ export async function buildApp(
     settings,
     now,
     mail: createOutboxMailer(now, { print: opts.printMail }),
-    otpKey: deriveSecret(keys, 'one-time codes'),
+    codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
     db.close();

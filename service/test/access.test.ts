@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simplePdf } from '../src/equipment/simple-pdf';
 import { buildTestApp, demo, DEMO_PASSWORD } from './helpers';
 
 /**
@@ -23,9 +24,7 @@ const signedIn = (status: number): Expect => only(status, ...ACTORS.slice(1));
 const everyone = (status: number): Expect => Object.fromEntries(ACTORS.map((a) => [a, status])) as Expect;
 const with_ = (base: Expect, over: Partial<Expect>): Expect => ({ ...base, ...over });
 
-const tinyPdf = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-);
+const tinyPdf = simplePdf(['Certificato']);
 function multipartPdf() {
   const boundary = '----marevoAccessTest';
   const payload = Buffer.concat([

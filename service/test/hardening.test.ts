@@ -42,7 +42,7 @@ describe('hardening', async () => {
   });
 
   it('refuses an access token without "exp", though signed with the right key', async () => {
-    const keys = loadSigningKeys(t.ctx.settings.dataDir);
+    const keys = loadSigningKeys(t.ctx.settings).current;
     const id = (t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number })
       .id;
     const forever = await new SignJWT({ email: demo.diver, realm_access: { roles: ['diver'] } })

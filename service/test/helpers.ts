@@ -37,6 +37,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoFile: DEMO_FILE,
     accessTtlSeconds: 300,
     loopback: true,
+    trustProxy: false,
     limits: limitsFromEnv(),
     ...overrides,
   };

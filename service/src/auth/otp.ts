@@ -23,7 +23,7 @@
  * codes, the address ("address:a@b.it") for account codes. Asking for a new code therefore never buys new
  * guesses. Codes are stored only as HMAC digests under a key that is not in the database.
  */
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { HttpError, waitText } from '../errors';
 import { DAY_SECONDS, enforceRoom, recordEvent, waitForRoom } from './throttle';
@@ -54,7 +54,7 @@ const SENT_TO = 'otp_sent_to';
 const COOLDOWN = 'otp_cooldown';
 
 function digest(ctx: ServiceContext, code: string, salt: string): Buffer {
-  return createHmac('sha256', ctx.otpKey).update(salt).update(':').update(code).digest();
+  return ctx.codeKeys.digest(code, salt);
 }
 
 function cooldownKey(purpose: string, who: OtpRequester, address: string): string {
@@ -166,8 +166,7 @@ export function checkOtp(
     if (row.attempts >= MAX_OTP_ATTEMPTS) return 'locked';
     if (ctx.now().getTime() > Date.parse(row.expires_at)) return 'expired';
     const expected = Buffer.from(row.code_hash, 'base64');
-    const actual = digest(ctx, String(code ?? '').trim(), row.salt);
-    if (expected.length === actual.length && timingSafeEqual(expected, actual)) {
+    if (ctx.codeKeys.matches(String(code ?? '').trim(), row.salt, expected)) {
       ctx.db.prepare('DELETE FROM otp_codes WHERE purpose = ? AND subject_key = ?').run(purpose, subjectKey);
       return 'ok';
     }

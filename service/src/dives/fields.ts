@@ -1,3 +1,5 @@
+import { textProblem, textProblemText, type TextKind } from '../../../common/text-rules';
+
 /**
  * Readers for request members. Each collects a readable Italian message instead of throwing, so that one answer
  * lists every problem of a body at once.
@@ -32,11 +34,14 @@ export class FieldReader {
     return undefined;
   }
 
-  /** A text, trimmed. Required: must be present (it may be empty unless nonEmpty). */
+  /**
+   * A text, trimmed. Required: must be present (it may be empty unless nonEmpty). Its kind (one line unless
+   * told) decides which characters it may hold.
+   */
   text(
     key: string,
     label: string,
-    opts: { required?: boolean; nonEmpty?: boolean; max: number },
+    opts: { required?: boolean; nonEmpty?: boolean; max: number; kind?: TextKind },
   ): string | null | undefined {
     const v = this.body[key];
     if (v === undefined || v === null) {
@@ -46,6 +51,8 @@ export class FieldReader {
     const t = v.trim();
     if (opts.nonEmpty && t === '') return this.fail(`${label}: campo obbligatorio`);
     if (t.length > opts.max) return this.fail(`${label}: al massimo ${opts.max} caratteri`);
+    const problem = textProblem(t, opts.kind ?? 'line');
+    if (problem) return this.fail(`${label}: ${textProblemText(problem)}`);
     return t;
   }
 
@@ -90,7 +97,7 @@ export class FieldReader {
     return v as T;
   }
 
-  /** A calendar date as YYYY-MM-DD (a date-time is cut to its date part). */
+  /** A calendar date as YYYY-MM-DD (a whole date-time is cut to its date part; anything after it is refused). */
   date(key: string, label: string, opts: { required?: boolean }): string | null | undefined {
     const v = this.body[key];
     if (v === undefined || v === null) {
@@ -116,13 +123,24 @@ export class FieldReader {
 
 const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** YYYY-MM-DD of an existing calendar day (optionally followed by a time part), else null. */
+/**
+ * An ISO 8601 date, or date-time, read whole: YYYY-MM-DD, optionally followed by "T", a time of day (hours and
+ * minutes, optionally seconds and a fraction) and optionally "Z" or an offset. Nothing else may follow.
+ */
+const ISO_DATE_OR_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))?)?$/;
+
+/** YYYY-MM-DD of an existing calendar day, given alone or as the date part of a valid date-time; else null. */
 export function calendarDate(text: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T.*)?$/.exec(text.trim());
+  const m = ISO_DATE_OR_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const probe = new Date(Date.UTC(y, mo - 1, d));
   if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
+  const within = (part: string | undefined, max: number) => part === undefined || Number(part) <= max;
+  if (!within(m[4], 23) || !within(m[5], 59) || !within(m[6], 59) || !within(m[7], 23) || !within(m[8], 59)) {
+    return null;
+  }
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireCaller, requireRole, type Caller } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import { sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { registerVerifyRoute } from '../public/verify-route';
 import { changeableDive, param, readableDive, readIdList } from './access';
@@ -119,11 +120,7 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
       .prepare<[number], { pdf: Buffer }>('SELECT pdf FROM dive_documents WHERE dive_id = ?')
       .get(row.id);
     if (!pdf) throw new HttpError(404, 'PDF non disponibile per questa immersione');
-    return reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="immersione-${row.id}.pdf"`)
-      .header('cache-control', 'private, no-store')
-      .send(pdf.pdf);
+    return sendPdfFile(reply, `immersione-${row.id}.pdf`, pdf.pdf);
   });
 
   api.get('/admin/users/:id/dive-logs', async (req, reply) => {

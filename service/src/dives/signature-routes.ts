@@ -3,7 +3,7 @@ import { OTP_TTL_TEXT, checkOtp, discardOtp, issueOtp, otpFailureMessage } from 
 import { requireCaller, requireRole } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
-import { decimal } from '../pdf/dive-pdf';
+import { decimal } from '../pdf/italian-format';
 import { changeableDive, param, readableDive, readIdList } from './access';
 import { FieldReader } from './fields';
 import { DIVE_ORDER, DIVE_SELECT, diveJson, findDive, parseId, type DiveRow } from './model';

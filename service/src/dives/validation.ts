@@ -1,3 +1,4 @@
+import { isValidEmail } from '../../../common/text-rules';
 import { badRequest } from '../errors';
 import { FieldReader } from './fields';
 import { GAS_MIXTURES, SCUBA_TYPES, WATER_TYPES } from '../../../common/dive-vocabularies';
@@ -38,6 +39,7 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
 
   const diveDate = r.date('diveDate', 'Data', { required });
   if (diveDate && diveDate > latestCalendarDate(now)) r.fail('Data: non può essere nel futuro');
+  if (diveDate && diveDate < FIRST_DIVE_DATE) r.fail('Data: non può essere anteriore al 01/01/1900');
   put('dive_date', diveDate);
   put('center_name', r.text('centerName', 'Denominazione centro', { max: 120 }));
   put('location', r.text('location', 'Località', { required, nonEmpty: true, max: 200 }));
@@ -52,7 +54,7 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
   put('actual_depth_m', r.number('actualDepthM', 'Profondità raggiunta', { required, min: 0, max: 1000 }));
   put('gps_latitude', r.number('gpsLatitude', 'Latitudine', { min: -90, max: 90 }));
   put('gps_longitude', r.number('gpsLongitude', 'Longitudine', { min: -180, max: 180 }));
-  const notes = r.text('notes', 'Note', { max: 2000 });
+  const notes = r.text('notes', 'Note', { max: 2000, kind: 'multiline' });
   put('notes', notes === '' ? null : notes);
   put('temperatura', r.number('temperatura', 'Temperatura', { min: -50, max: 100 }));
   put('peso_cintura', r.number('pesoCintura', 'Peso cintura', { min: 0, max: 100 }));
@@ -82,6 +84,9 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
   return values;
 }
 
+/** The earliest dive date accepted, as for the other dates of a diver's record. */
+const FIRST_DIVE_DATE = '1900-01-01';
+
 /** Hours by which the furthest-ahead time zone (UTC+14) leads UTC. */
 const FURTHEST_AHEAD_HOURS = 14;
 
@@ -99,8 +104,6 @@ export interface SignerInput {
   didactics: string | null;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** Reads the signer named in a signature request. */
 export function readSignerBody(body: unknown): SignerInput {
   const r = FieldReader.of(body);
@@ -108,14 +111,16 @@ export function readSignerBody(body: unknown): SignerInput {
     required: true,
     nonEmpty: true,
     max: 100,
+    kind: 'name',
   });
   const lastName = r.text('instructorLastName', 'Cognome istruttore', {
     required: true,
     nonEmpty: true,
     max: 100,
+    kind: 'name',
   });
   const email = r.text('instructorEmail', 'Email istruttore', { required: true, nonEmpty: true, max: 254 });
-  if (email && !EMAIL.test(email)) r.fail('Email istruttore: indirizzo non valido');
+  if (email && !isValidEmail(email)) r.fail('Email istruttore: indirizzo non valido');
   const rawId = r.raw('instructorRegisteredId');
   const registeredId =
     typeof rawId === 'number'

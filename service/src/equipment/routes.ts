@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { FieldReader } from '../dives/fields';
 import { parseId } from '../dives/model';
 import { HttpError, badRequest } from '../errors';
+import { isPdfDocument, sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { EQUIPMENT_CATEGORIES } from '../../../common/equipment-categories';
 import { MAX_UPLOAD_BYTES } from '../../../common/limits';
@@ -152,11 +153,7 @@ export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContex
       .prepare<[number], { content: Buffer }>('SELECT content FROM equipment_certificates WHERE item_id = ?')
       .get(row.id);
     if (!cert) throw new HttpError(404, 'Nessun certificato caricato per questa attrezzatura');
-    return reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="certificato-${row.id}.pdf"`)
-      .header('cache-control', 'private, no-store')
-      .send(cert.content);
+    return sendPdfFile(reply, `certificato-${row.id}.pdf`, cert.content);
   });
 
   // The certificate is kept in the database: no name from the request ever reaches the file system.
@@ -203,8 +200,6 @@ async function readCertificate(req: FastifyRequest): Promise<Buffer> {
     badRequest(['Il modulo multipart inviato non è valido']);
   }
   if (!content) badRequest(['Nessun file ricevuto nella parte "file"']);
-  if (content.length < 5 || content.subarray(0, 5).toString('latin1') !== '%PDF-') {
-    badRequest(['Il file non è un PDF']);
-  }
+  if (!(await isPdfDocument(content))) badRequest(['Il file non è un PDF leggibile']);
   return content;
 }

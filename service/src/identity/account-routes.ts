@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { formatSignedAt } from '../pdf/dive-pdf';
+import { formatSignedAt } from '../pdf/italian-format';
 import {
   BodyReader,
   findUserByEmail,
@@ -33,8 +33,8 @@ export function readPassword(r: BodyReader, body: unknown): string {
 export function readNewUserFields(r: BodyReader) {
   return {
     email: r.email('email'),
-    firstName: r.required('firstName', 'Nome'),
-    lastName: r.required('lastName', 'Cognome'),
+    firstName: r.required('firstName', 'Nome', 100, 'name'),
+    lastName: r.required('lastName', 'Cognome', 100, 'name'),
     licenseType: r.oneOf('licenseType', 'Tipo brevetto', LICENSE_TYPES) ?? null,
     licenseNumber: r.optional('licenseNumber', 'Numero brevetto', 50) ?? null,
     specialty: r.optional('specialty', 'Specialità', 70) ?? null,

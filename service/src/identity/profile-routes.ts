@@ -10,9 +10,19 @@ import {
 } from '../auth/otp';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import { sendPdfFile } from '../pdf/file-reply';
 import { instructorQrPdf } from '../pdf/qr-pdf';
 import { addressGuard } from './account-routes';
-import { BodyReader, findUserByEmail, findUserById, isValidEmail, normalizeEmail, userJson } from './users';
+import {
+  BodyReader,
+  findUserByEmail,
+  findUserById,
+  isValidEmail,
+  LICENSE_TYPES,
+  normalizeEmail,
+  TRAINING_ORGANISATIONS,
+  userJson,
+} from './users';
 
 export const EMAIL_CHANGE_PURPOSE = 'email_change';
 
@@ -25,6 +35,15 @@ const TEXT_FIELDS = [
   ['fiscalCode', 'fiscal_code', 'Codice fiscale', 16],
   ['birthPlace', 'birth_place', 'Luogo di nascita', 100],
 ] as const;
+
+/**
+ * Profile fields that take a value of a list, the same lists as registration. A value stored before the
+ * lists applied may be sent back unchanged, so that saving other fields never needs it changed.
+ */
+const LISTED: Partial<Record<(typeof TEXT_FIELDS)[number][0], readonly string[]>> = {
+  licenseType: LICENSE_TYPES,
+  didactics: TRAINING_ORGANISATIONS,
+};
 
 const DATE_FIELDS = [
   ['birthDate', 'birth_date', 'Data di nascita'],
@@ -51,11 +70,17 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     ] as const) {
       if (r.has(key)) {
         sets.push(`${column} = ?`);
-        values.push(r.required(key, label));
+        values.push(r.required(key, label, 100, 'name'));
       }
     }
+    const stored = me(caller.id);
     for (const [key, column, label, max] of TEXT_FIELDS) {
       const v = r.optional(key, label, max);
+      const list = LISTED[key];
+      if (v && list && !list.includes(v) && v !== stored[column]) {
+        r.errors.push(`${label}: valore non ammesso`);
+        continue;
+      }
       if (v !== undefined) {
         sets.push(`${column} = ?`);
         values.push(key === 'fiscalCode' && v ? v.toUpperCase() : v);
@@ -88,11 +113,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
       licenseNumber: u.license_number,
       didactics: u.didactics,
     });
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Disposition', 'attachment; filename="marevo-qr.pdf"')
-      .header('Cache-Control', 'no-store')
-      .send(Buffer.from(pdf));
+    return sendPdfFile(reply, 'marevo-qr.pdf', pdf);
   });
 
   api.post('/users/me/email-change/request', async (req) => {

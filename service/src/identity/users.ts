@@ -1,6 +1,16 @@
 import type { ServiceContext } from '../context';
 import type { Role } from '../auth/guard';
+import {
+  EMAIL_MAX_LENGTH,
+  INVALID_EMAIL_MESSAGE,
+  isValidEmail,
+  textProblem,
+  textProblemText,
+  type TextKind,
+} from '../../../common/text-rules';
 import { badRequest } from '../errors';
+
+export { isValidEmail };
 
 export interface UserRow {
   id: number;
@@ -67,13 +77,6 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-// One "@", something on both sides, a dot in the domain, no spaces.
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL_RE.test(email);
-}
-
 export const LICENSE_TYPES = ['open', 'avanzato'];
 export const TRAINING_ORGANISATIONS = [
   'FIAS',
@@ -124,8 +127,11 @@ export class BodyReader {
     return this.body[key] !== undefined;
   }
 
-  /** A required text, trimmed; reported when missing, not a text, empty or too long. */
-  required(key: string, label: string, max = 100): string {
+  /**
+   * A required text, trimmed; reported when missing, not a text, empty, too long or holding characters its
+   * kind (one line unless told) refuses.
+   */
+  required(key: string, label: string, max = 100, kind: TextKind = 'line'): string {
     const v = this.body[key];
     if (typeof v !== 'string' || v.trim() === '') {
       this.errors.push(`${label} obbligatorio`);
@@ -133,10 +139,16 @@ export class BodyReader {
     }
     const t = v.trim();
     if (t.length > max) this.errors.push(`${label}: massimo ${max} caratteri`);
+    this.checkCharacters(t, label, kind);
     return t;
   }
 
-  /** An optional text, trimmed; undefined when absent, null when null or empty. */
+  private checkCharacters(text: string, label: string, kind: TextKind): void {
+    const problem = textProblem(text, kind);
+    if (problem) this.errors.push(`${label}: ${textProblemText(problem)}`);
+  }
+
+  /** An optional one-line text, trimmed; undefined when absent, null when null or empty. */
   optional(key: string, label: string, max = 100): string | null | undefined {
     const v = this.body[key];
     if (v === undefined) return undefined;
@@ -147,6 +159,7 @@ export class BodyReader {
     }
     const t = v.trim();
     if (t.length > max) this.errors.push(`${label}: massimo ${max} caratteri`);
+    this.checkCharacters(t, label, 'line');
     return t === '' ? null : t;
   }
 
@@ -177,8 +190,8 @@ export class BodyReader {
   }
 
   email(key: string, label = 'Email'): string {
-    const v = this.required(key, label, 254);
-    if (v && !isValidEmail(v)) this.errors.push('Indirizzo email non valido');
+    const v = this.required(key, label, EMAIL_MAX_LENGTH);
+    if (v && !isValidEmail(v)) this.errors.push(INVALID_EMAIL_MESSAGE);
     return normalizeEmail(v);
   }
 

@@ -1,27 +1,32 @@
-import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
+import { PDFDocument, PDFFont } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
-import { wrap } from '../../src/pdf/dive-pdf';
+import { DocumentFont } from '../../src/pdf/document-fonts';
+import { wrap } from '../../src/pdf/text-wrap';
 import { buildTestApp, demo } from '../helpers';
 import { as, diveBody, type Dive } from './fixtures';
 import { pdfText } from './pdf-text';
 
 const doc = await PDFDocument.create();
-const font = await doc.embedFont(StandardFonts.Helvetica);
+const font = await DocumentFont.embed(doc, 400, ['Γιώργος Анна Nguyễn']);
 const WIDTH = 325;
 
-/** The lines of `text`, and the characters the font was asked to measure meanwhile: the work wrapping does. */
-function measured(f: PDFFont, text: string): { count: number; lines: string[] } {
-  const original = f.widthOfTextAtSize.bind(f);
+/** The lines of `text`, and the characters the fonts were asked to measure meanwhile: the work wrapping does. */
+function measured(f: DocumentFont, text: string): { count: number; lines: string[] } {
+  const original = PDFFont.prototype.widthOfTextAtSize;
   let count = 0;
-  f.widthOfTextAtSize = (t: string, size: number) => {
+  const spy = vi.spyOn(PDFFont.prototype, 'widthOfTextAtSize').mockImplementation(function (
+    this: PDFFont,
+    t: string,
+    size: number,
+  ) {
     count += t.length;
-    return original(t, size);
-  };
+    return original.call(this, t, size);
+  });
   try {
     const lines = wrap(text, f, 10.5, WIDTH);
     return { count, lines };
   } finally {
-    f.widthOfTextAtSize = original;
+    spy.mockRestore();
   }
 }
 
@@ -31,6 +36,7 @@ describe('wrapping long texts for the document', () => {
     ['many short words', (n) => 'ab '.repeat(Math.ceil(n / 3)).slice(0, n)],
     ['accented text with line breaks', (n) => 'Perché là giù\n'.repeat(Math.ceil(n / 14)).slice(0, n)],
     ['mixed long and short words', (n) => `${'W'.repeat(300)} ok `.repeat(Math.ceil(n / 304)).slice(0, n)],
+    ['Greek, Cyrillic and Latin words', (n) => 'Γιώργος Анна Nguyễn '.repeat(Math.ceil(n / 20)).slice(0, n)],
   ];
 
   it.each(texts)('measures %s in work that grows no faster than its length', (_case, make) => {
@@ -43,7 +49,7 @@ describe('wrapping long texts for the document', () => {
   it.each(texts)('keeps every character of %s, on lines that fit', (_case, make) => {
     const text = make(2000);
     const { lines } = measured(font, text);
-    for (const line of lines) expect(font.widthOfTextAtSize(line, 10.5)).toBeLessThanOrEqual(WIDTH + 1e-9);
+    for (const line of lines) expect(font.widthOf(line, 10.5)).toBeLessThanOrEqual(WIDTH + 1e-9);
     const printable = (s: string) => s.replace(/[\s]+/g, '');
     expect(printable(lines.join(''))).toBe(printable(text.normalize('NFC')));
   });
@@ -94,7 +100,7 @@ describe('rendering documents off the request thread', async () => {
     layoutsHere.mockRestore();
     // The worker's documents hold the whole note.
     const pdf = await diver.get(`/dive-logs/${ids[4]}/pdf`);
-    const runs = pdfText(pdf.rawPayload).match(/N{5,}/g) ?? [];
+    const runs = (await pdfText(pdf.rawPayload)).match(/N{5,}/g) ?? [];
     expect(runs.join('').length).toBe(1999);
   });
 });

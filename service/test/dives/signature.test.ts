@@ -97,7 +97,7 @@ describe('signature with a one-time code', () => {
     const doc = await PDFDocument.load(bytes);
     const { width, height } = doc.getPage(0).getSize();
     expect([Math.round(width), Math.round(height)]).toEqual([595, 842]);
-    const text = pdfText(bytes);
+    const text = await pdfText(bytes);
     for (const expected of [
       'Giulia Bianchi',
       demo.diver,
@@ -128,13 +128,18 @@ describe('signature with a one-time code', () => {
     }
   });
 
-  it('signs a dive whose texts the standard font cannot show, replacing those characters', async () => {
-    const d = await newDraft(diver, { location: 'Кипр 🐙 Łódź Ærø', notes: 'Ωmega' });
-    const res = await confirm(d.id, await requestCode(d.id));
+  it('prints Greek, Cyrillic and Latin names as typed, and a character no font has as "?"', async () => {
+    await diver.patch('/users/me', { firstName: 'Γιώργος', lastName: 'Кузнецов' });
+    const d = await newDraft(diver, { location: 'Кипр 🐙 Łódź Ærø Nguyễn', notes: 'Ωmega' });
+    const res = await confirm(d.id, await requestCode(d.id, { ...GUIDE, instructorFirstName: 'Ελένη' }));
+    await diver.patch('/users/me', { firstName: 'Giulia', lastName: 'Bianchi' });
     expect(res.statusCode, res.body).toBe(200);
-    const text = pdfText(await pdfOf(d.id));
-    expect(text).toContain('???? ? Lódz Ærø');
-    expect(text).toContain('?mega');
+    const text = await pdfText(await pdfOf(d.id));
+    expect(text).toContain('Γιώργος Кузнецов');
+    expect(text).toContain('Ελένη Serra');
+    expect(text).toContain('Кипр ? Łódź Ærø Nguyễn');
+    expect(text).toContain('Ωmega');
+    expect(text).not.toContain('???');
   });
 
   it('names the key data of the dive in the code e-mail', async () => {
@@ -320,7 +325,7 @@ describe('signature by a registered instructor', () => {
     });
     const res = await instructor.post('/dive-logs/instructor/bulk-sign', { diveLogIds: [d.id] });
     expect(res.json()).toEqual({ signed: 1, errors: [] });
-    const text = pdfText(await pdfOf(d.id));
+    const text = await pdfText(await pdfOf(d.id));
     expect(text).toContain(account.license_number);
     expect(text).not.toContain('FAKE-LIC-0001');
   });
@@ -449,7 +454,7 @@ describe('bulk signing on the desk', () => {
       });
       // The instructor reads and downloads what he signed; the digest is the one the check confirms.
       const bytes = await pdfOf(id, instructor);
-      expect(pdfText(bytes)).toContain('Marco Rossi');
+      expect(await pdfText(bytes)).toContain('Marco Rossi');
       const digest = createHash('sha256').update(bytes).digest('hex');
       expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
     }

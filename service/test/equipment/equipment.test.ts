@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simplePdf } from '../../src/equipment/simple-pdf';
 import { EquipmentItem } from '../../../app/src/shared/models';
 import { MAX_UPLOAD_BYTES } from '../../../common/limits';
 import { buildTestApp, demo } from '../helpers';
@@ -50,7 +51,7 @@ async function upload(
   });
 }
 
-const pdf = (label: string) => Buffer.from(`%PDF-1.4\n% ${label}\n%%EOF\n`);
+const pdf = (label: string) => simplePdf([label]);
 
 describe('equipment register', () => {
   it("lists the caller's own items, which the app loads, with each revision state in the demo", async () => {
@@ -152,6 +153,13 @@ describe('certificate PDF', () => {
   it.each([
     ['text with a .pdf name', Buffer.from('Non sono un PDF'), {}, 400],
     ['an empty file', Buffer.alloc(0), {}, 400],
+    [
+      'an HTML page that starts with "%PDF-"',
+      Buffer.from('%PDF-1.7\n<html><body><script>fetch("/api/users/me")</script></body></html>\n'),
+      {},
+      400,
+    ],
+    ['a PDF header and trailer around no document', Buffer.from('%PDF-1.4\n% vuoto\n%%EOF\n'), {}, 400],
     ['a PDF in a part not named "file"', pdf('x'), { field: 'documento' }, 400],
     [
       'a file one byte over 10 MB',
@@ -167,6 +175,17 @@ describe('certificate PDF', () => {
     expect(res.json()).toMatchObject({ statusCode: status });
     expect(typeof res.json().error).toBe('string');
     expect((await diver.get(`/equipment/${item.id}/cert-pdf`)).rawPayload.equals(pdf('valido'))).toBe(true);
+  });
+
+  it('sends a certificate back as an attachment that may run nothing', async () => {
+    const item = await create();
+    await upload(item.id, pdf('allegato'));
+    const res = await diver.get(`/equipment/${item.id}/cert-pdf`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(`attachment; filename="certificato-${item.id}.pdf"`);
+    expect(res.headers['content-security-policy']).toBe('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('accepts a PDF of exactly 10 MB', async () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { isValidEmail } from '../../../../common/text-rules';
 import { isAxiosError } from 'axios';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -51,7 +52,7 @@ export function EmailChangeScreen() {
   async function requestOtp() {
     if (busy) return;
     const newEmail = email.trim();
-    if (!newEmail.includes('@')) {
+    if (!isValidEmail(newEmail)) {
       setMessage(MSG_INVALID_EMAIL);
       return;
     }

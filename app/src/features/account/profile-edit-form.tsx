@@ -15,12 +15,15 @@ import { useIsShown } from '../../core/router/navigation-hooks';
 import type { AppUser } from '../../shared/models';
 import { FiscalCodeValidator } from './fiscal-code-validator';
 import { useNotice } from '../../shared/widgets';
-import { BirthplaceField, DateRow } from './profile-fields';
+import { certificationTypes, trainingOrganisations } from '../../shared/models';
+import { BirthplaceField, DateRow, ListField } from './profile-fields';
 import { municipalitiesProvider, profileKeys } from './profile-data';
 import {
   municipalityCode,
   profileBody,
+  profileTextErrors,
   saveErrorText,
+  type ProfileTextKey,
   type Municipality,
   type ProfileForm,
 } from './profile-rules';
@@ -28,6 +31,7 @@ import {
 const FISCAL_CODE_MISMATCH = 'Codice fiscale non corretto rispetto ai dati inseriti';
 const FISCAL_CODE_LENGTH = 16;
 const SAVE_NOTICE_MS = 5000;
+const ORGANISATION_CHOICES = trainingOrganisations.map((t) => ({ code: t, label: t }));
 
 const BIRTH_MIN = new Date(1900, 0, 1);
 const BIRTH_FALLBACK = new Date(1990, 0, 1);
@@ -61,16 +65,19 @@ export default function ProfileEditForm({
   const isShown = useIsShown();
   const [values, setValues] = useState<ProfileForm>(formRef.current);
   const [saving, setSaving] = useState(false);
+  const [textErrors, setTextErrors] = useState<Partial<Record<ProfileTextKey, string>>>({});
   const licensed = role === 'diver' || role === 'instructor';
 
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => {
     formRef.current = { ...formRef.current, [key]: value };
     setValues(formRef.current);
   };
-  const text = (key: 'firstName' | 'lastName' | 'licenseType' | 'licenseNumber' | 'didactics') => ({
+  const text = (key: 'firstName' | 'lastName' | 'licenseNumber') => ({
     value: values[key],
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => set(key, e.target.value),
     fullWidth: true,
+    error: textErrors[key] !== undefined,
+    helperText: textErrors[key],
   });
 
   const chooseBirthplace = (m: Municipality | null) => {
@@ -80,6 +87,9 @@ export default function ProfileEditForm({
 
   const save = async () => {
     if (saving) return;
+    const errors = profileTextErrors(formRef.current);
+    setTextErrors(errors);
+    if (Object.keys(errors).length > 0) return;
     setSaving(true);
     // The list is local and quick; waiting for it means the check never depends on timing.
     const list = await queryClient.ensureQueryData(municipalitiesProvider(platform.assets)).catch(() => []);
@@ -132,11 +142,11 @@ export default function ProfileEditForm({
           value={values.fiscalCode}
           onChange={(e) => set('fiscalCode', e.target.value)}
           fullWidth
-          error={fiscalCodeError !== null}
+          error={fiscalCodeError !== null || textErrors.fiscalCode !== undefined}
           helperText={
             <Box component="span" sx={{ display: 'flex', gap: 1 }}>
               <Box component="span" sx={{ flex: 1 }}>
-                {fiscalCodeError}
+                {textErrors.fiscalCode ?? fiscalCodeError}
               </Box>
               <Box component="span" aria-hidden>{`${values.fiscalCode.length}/${FISCAL_CODE_LENGTH}`}</Box>
             </Box>
@@ -152,7 +162,12 @@ export default function ProfileEditForm({
         />
         {licensed && (
           <>
-            <TextField label="Tipo brevetto" {...text('licenseType')} />
+            <ListField
+              label="Tipo brevetto"
+              value={values.licenseType}
+              choices={certificationTypes}
+              onChange={(code) => set('licenseType', code)}
+            />
             <TextField label="N° brevetto" {...text('licenseNumber')} />
             <DateRow
               label="Data rilascio brevetto"
@@ -161,7 +176,12 @@ export default function ProfileEditForm({
               fallback={new Date()}
               onPick={(d) => set('licenseIssuedAt', d)}
             />
-            <TextField label="Didattica" {...text('didactics')} />
+            <ListField
+              label="Didattica"
+              value={values.didactics}
+              choices={ORGANISATION_CHOICES}
+              onChange={(code) => set('didactics', code)}
+            />
           </>
         )}
         <SaveButton saving={saving}>Salva</SaveButton>

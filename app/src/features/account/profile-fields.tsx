@@ -1,6 +1,6 @@
 /**
- * The profile form's two special fields: a date row with its picker, and the birthplace chosen
- * from the municipalities list.
+ * The profile form's special fields: a date row with its picker, the birthplace chosen from the
+ * municipalities list, and a choice from one of the registration's lists.
  */
 import { useMemo, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import ListItemButton from '@mui/material/ListItemButton';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -128,5 +129,36 @@ export function BirthplaceField({ list, value, onChoose }: BirthplaceFieldProps)
         />
       )}
     />
+  );
+}
+
+/** The choice of "no value" in a list field. */
+export const NO_CHOICE_LABEL = '— nessuno —';
+
+interface ListFieldProps {
+  label: string;
+  value: string;
+  choices: readonly { code: string; label: string }[];
+  onChange: (code: string) => void;
+}
+
+/**
+ * A field that takes one value of a list, or none. A stored value that is not in the list (kept
+ * from before the lists applied) stays offered, so that saving other fields sends it back as it was.
+ */
+export function ListField({ label, value, choices, onChange }: ListFieldProps) {
+  const offered =
+    value === '' || choices.some((c) => c.code === value)
+      ? choices
+      : [...choices, { code: value, label: value }];
+  return (
+    <TextField select label={label} value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
+      <MenuItem value="">{NO_CHOICE_LABEL}</MenuItem>
+      {offered.map((c) => (
+        <MenuItem key={c.code} value={c.code}>
+          {c.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

@@ -7,6 +7,7 @@ import { parseIsoParts, toYmd } from '../../core/utils/dates';
 import { formatDate } from '../../core/utils/format';
 import { isJsonObject } from '../../core/utils/json';
 import type { AppUser } from '../../shared/models';
+import { textProblem, textProblemMessage, type TextKind } from '../../../../common/text-rules';
 
 /** One entry of the birthplace list: its cadastral code and the name shown, searched and stored. */
 export interface Municipality {
@@ -113,6 +114,28 @@ export function fillForm(profile: AppUser, previous: ProfileForm): ProfileForm {
     licenseIssuedAt: parseStoredDate(profile.licenseIssuedAt),
     birthDate: profile.birthDate ? parseStoredDate(profile.birthDate) : previous.birthDate,
   };
+}
+
+export type ProfileTextKey = 'firstName' | 'lastName' | 'licenseNumber' | 'fiscalCode';
+
+const TEXT_KINDS: [ProfileTextKey, TextKind][] = [
+  ['firstName', 'name'],
+  ['lastName', 'name'],
+  ['licenseNumber', 'line'],
+  ['fiscalCode', 'line'],
+];
+
+/**
+ * The message under each text field that the service would refuse: a name with a line break or an
+ * invisible character, another field with a line break or a control character. Empty when none.
+ */
+export function profileTextErrors(form: ProfileForm): Partial<Record<ProfileTextKey, string>> {
+  const errors: Partial<Record<ProfileTextKey, string>> = {};
+  for (const [key, kind] of TEXT_KINDS) {
+    const problem = textProblem(form[key].trim(), kind);
+    if (problem) errors[key] = textProblemMessage(problem);
+  }
+  return errors;
 }
 
 type OptionalKey = 'licenseType' | 'licenseNumber' | 'didactics' | 'fiscalCode' | 'birthPlace';

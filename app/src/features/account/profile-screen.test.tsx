@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
@@ -119,6 +119,37 @@ describe('ProfileScreen', () => {
     );
     expect(document.querySelector('.MuiSnackbarContent-message')).toHaveStyle({ whiteSpace: 'pre-line' });
     expect(screen.getByLabelText('Nome *')).toHaveValue('');
+  });
+
+  it('refuses an invisible character in a name and a control character in the licence number, and sends nothing', async () => {
+    const { user, patches } = renderProfile('diver');
+    await user.click(await screen.findByRole('button', { name: 'Modifica profilo' }));
+    await user.click(await screen.findByLabelText('Cognome *'));
+    await user.paste('\u200b');
+    fireEvent.change(screen.getByLabelText('N° brevetto'), { target: { value: 'AB\u000712' } });
+    await user.click(screen.getByRole('button', { name: 'Salva' }));
+    expect(
+      await screen.findByText('Contiene caratteri invisibili o di direzione del testo non ammessi'),
+    ).toBeVisible();
+    expect(screen.getByText('Contiene caratteri di controllo non ammessi')).toBeVisible();
+    expect(patches).toEqual([]);
+  });
+
+  it('offers the licence types and training organisations of registration, keeping a stored value off the list', async () => {
+    const { user, patches } = renderProfile('diver', { licenseType: null, didactics: 'Scuola Sub Liguria' });
+    await user.click(await screen.findByRole('button', { name: 'Modifica profilo' }));
+    await user.click(screen.getByRole('combobox', { name: 'Tipo brevetto' }));
+    const types = within(await screen.findByRole('listbox')).getAllByRole('option');
+    expect(types.map((o) => o.textContent)).toEqual(['— nessuno —', 'Open', 'Avanzato']);
+    await user.click(types[2]);
+    await user.click(screen.getByRole('combobox', { name: 'Didattica' }));
+    const organisations = within(await screen.findByRole('listbox')).getAllByRole('option');
+    expect(organisations).toHaveLength(31);
+    expect(organisations.at(-1)).toHaveTextContent('Scuola Sub Liguria');
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Salva' }));
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toMatchObject({ licenseType: 'avanzato', didactics: 'Scuola Sub Liguria' });
   });
 
   it('ignores taps on "Scarica QR Code" while the download runs', async () => {

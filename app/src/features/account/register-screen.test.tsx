@@ -103,6 +103,16 @@ describe('RegisterScreen', () => {
       { 'Password * (min. 8 caratteri)': '1234567', 'Conferma password *': '1234567' },
       'La password deve avere almeno 8 caratteri.',
     ],
+    [
+      'a right-to-left override in the last name',
+      { 'Cognome *': 'Neri\u202e' },
+      'Cognome: contiene caratteri invisibili o di direzione del testo non ammessi',
+    ],
+    [
+      'an address with markup',
+      { 'Email *': '"><svg/onload=alert(1)>.x@x.io' },
+      'Indirizzo email non valido.',
+    ],
   ])('refuses %s and sends nothing', async (_, over, text) => {
     const { user } = renderRegister();
     const bodies = onRegister();

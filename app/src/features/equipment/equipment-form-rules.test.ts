@@ -45,6 +45,14 @@ describe('equipment form rules', () => {
       text: 'Campo obbligatorio',
     });
     expect(checkForm(values()).kind).toBe('ok');
+    expect(checkForm(values({ description: 'GAV\nScadenza: mai' }))).toEqual({
+      kind: 'description',
+      text: 'Deve stare su una sola riga',
+    });
+    expect(checkForm(values({ revisionCenter: 'Centro\u0007' }))).toEqual({
+      kind: 'revisionCenter',
+      text: 'Contiene caratteri di controllo non ammessi',
+    });
   });
 
   it('starts an edit form from the item, and an unreadable date as none', () => {

@@ -1,4 +1,5 @@
 // The equipment form's rules: starting values, checks, the request body and the date picker's range.
+import { textProblem, textProblemMessage } from '../../../../common/text-rules';
 import { parseIsoDateTime, toYmd } from '../../core/utils/dates';
 import type { EquipmentItem, EquipmentJson } from '../../shared/models/equipment-item';
 import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
@@ -60,12 +61,21 @@ export function expiryRowLabel(date: Date | undefined): string {
 }
 
 type FormCheck =
-  { kind: 'notice'; text: string } | { kind: 'description'; text: string } | { kind: 'ok'; expiryDate: Date };
+  | { kind: 'notice'; text: string }
+  | { kind: 'description' | 'revisionCenter'; text: string }
+  | { kind: 'ok'; expiryDate: Date };
 
-/** The checks before a save, in order: the date first, then the description. */
+/**
+ * The checks before a save, in order: the date first, then the description (required, one line,
+ * nothing invisible to the service's rules), then the revision centre (one line).
+ */
 export function checkForm(values: EquipmentFormValues): FormCheck {
   if (!values.expiryDate) return { kind: 'notice', text: 'Seleziona la data di scadenza' };
   if (values.description.trim() === '') return { kind: 'description', text: 'Campo obbligatorio' };
+  for (const field of ['description', 'revisionCenter'] as const) {
+    const problem = textProblem(values[field].trim(), 'line');
+    if (problem) return { kind: field, text: textProblemMessage(problem) };
+  }
   return { kind: 'ok', expiryDate: values.expiryDate };
 }
 

@@ -60,6 +60,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
   const isEdit = item !== undefined;
   const [values, setValues] = useState<EquipmentFormValues>(() => formValuesOf(item));
   const [descriptionError, setDescriptionError] = useState<string>();
+  const [revisionCenterError, setRevisionCenterError] = useState<string>();
   const [file, setFile] = useState<PickedFile>();
   const [picking, setPicking] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -94,6 +95,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
       return;
     }
     setDescriptionError(check.kind === 'description' ? check.text : undefined);
+    setRevisionCenterError(check.kind === 'revisionCenter' ? check.text : undefined);
     if (check.kind !== 'ok') return;
     savingRef.current = true;
     setSaving(true);
@@ -160,6 +162,8 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
           label="Centro revisione (opzionale)"
           value={values.revisionCenter}
           onChange={(e) => set('revisionCenter', e.target.value)}
+          error={revisionCenterError !== undefined}
+          helperText={revisionCenterError}
           slotProps={{ htmlInput: { maxLength: REVISION_CENTER_MAX } }}
         />
         <Button

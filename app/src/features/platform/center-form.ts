@@ -1,3 +1,5 @@
+import { isValidEmail, textProblem, textProblemMessage } from '../../../../common/text-rules';
+
 /** What the center form holds, as typed. */
 export interface CenterFormValues {
   name: string;
@@ -9,15 +11,14 @@ export type CenterFormErrors = Partial<Record<keyof CenterFormValues, string>>;
 
 export const emptyCenterForm: CenterFormValues = { name: '', address: '', email: '' };
 
-/** Something, an at sign, something, a dot, something; what follows is not looked at. */
-const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
-
 /** The message under each field that fails; empty when the form may be sent. */
 export function validateCenter(v: CenterFormValues): CenterFormErrors {
   const errors: CenterFormErrors = {};
   if (v.name.trim() === '') errors.name = 'Campo obbligatorio';
+  const nameProblem = textProblem(v.name.trim(), 'line');
+  if (nameProblem) errors.name = textProblemMessage(nameProblem);
   const email = v.email.trim();
-  if (email !== '' && !EMAIL_START.test(email)) errors.email = 'Email non valida';
+  if (email !== '' && !isValidEmail(email)) errors.email = 'Email non valida';
   return errors;
 }
 

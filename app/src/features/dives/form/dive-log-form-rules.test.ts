@@ -75,6 +75,26 @@ describe('checks before saving, in order', () => {
     });
     expect(buildCreateBody(filled({ location: '   ' }), undefined, undefined).location).toBe('');
   });
+
+  it('refuses line breaks in the one-line fields and control characters in the notes', () => {
+    expect(
+      precheck(
+        filled({
+          location: 'Portofino\nProfondità raggiunta: 60.0 m',
+          centerName: 'Centro \u202eoilgatS',
+          notes: 'Polpo\u001b[2J',
+        }),
+      ),
+    ).toEqual({
+      kind: 'fields',
+      errors: {
+        location: 'Deve stare su una sola riga',
+        centerName: 'Contiene caratteri invisibili o di direzione del testo non ammessi',
+        notes: 'Contiene caratteri di controllo non ammessi',
+      },
+    });
+    expect(precheck(filled({ notes: 'Polpo.\nMurena.', location: 'Σαντορίνη' }))).toEqual({ kind: 'ok' });
+  });
 });
 
 describe('numbers and times', () => {

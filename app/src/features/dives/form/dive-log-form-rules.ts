@@ -2,6 +2,7 @@
  * The dive form's rules, free of rendering: the values it holds, their checks, and the request
  * bodies of creation (optional members left out) and editing (every member, null when empty).
  */
+import { textProblem, textProblemMessage } from '../../../../../common/text-rules';
 import { FormatError, parseIsoParts, toYmd } from '../../../core/utils/dates';
 import { formatDecimal } from '../../../core/utils/format';
 import { defaultGasMixture, defaultScubaType, type DiveLog } from '../../../shared/models';
@@ -31,7 +32,7 @@ export interface DiveFormValues {
   acqua: string | undefined;
 }
 
-export type FieldName = 'centerName' | 'location' | 'plannedDepth' | 'actualDepth';
+export type FieldName = 'centerName' | 'location' | 'plannedDepth' | 'actualDepth' | 'notes';
 export type FieldErrors = Partial<Record<FieldName, string>>;
 
 export const CENTER_NAME_MAX = 60;
@@ -166,6 +167,15 @@ export function validateFields(v: DiveFormValues): FieldErrors {
   if (v.centerName.trim() === '') errors.centerName = 'Campo obbligatorio';
   // A location of spaces only is accepted here, and sent trimmed (as the empty text).
   if (v.location === '') errors.location = 'Campo obbligatorio';
+  // Texts the service would refuse: a line break in a one-line field, control or invisible marks.
+  for (const [field, kind] of [
+    ['centerName', 'line'],
+    ['location', 'line'],
+    ['notes', 'multiline'],
+  ] as const) {
+    const problem = errors[field] ? null : textProblem(v[field].trim(), kind);
+    if (problem) errors[field] = textProblemMessage(problem);
+  }
   if (v.plannedDepth === '') errors.plannedDepth = 'Obbligatorio';
   if (v.actualDepth === '') errors.actualDepth = 'Obbligatorio';
   return errors;

@@ -191,6 +191,8 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
         <TextField
           label="Note"
           {...text('notes')}
+          error={!!errors.notes}
+          helperText={errors.notes}
           multiline
           maxRows={3}
           slotProps={{

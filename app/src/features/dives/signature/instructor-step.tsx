@@ -12,6 +12,7 @@ import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SendIcon from '@mui/icons-material/Send';
 import { SignStepAction } from './sign-step-action';
+import { INVALID_EMAIL_MESSAGE, isValidEmail, labelledTextProblem } from '../../../../../common/text-rules';
 
 export interface InstructorFields {
   firstName: string;
@@ -28,6 +29,21 @@ export const emptyInstructorFields: InstructorFields = {
   licenseNumber: '',
   didactics: '',
 };
+
+/**
+ * The first problem of the signer's data once the required fields are filled: a name with a line
+ * break or an invisible character, an address that is not one, a licence or training organisation
+ * that is not one line. Null when they may be sent.
+ */
+export function instructorFieldsProblem(fields: InstructorFields): string | null {
+  return (
+    labelledTextProblem('Nome', fields.firstName.trim(), 'name') ??
+    labelledTextProblem('Cognome', fields.lastName.trim(), 'name') ??
+    (isValidEmail(fields.email.trim()) ? null : `${INVALID_EMAIL_MESSAGE}.`) ??
+    labelledTextProblem('N° Brevetto', fields.licenseNumber.trim(), 'line') ??
+    labelledTextProblem('Didattica', fields.didactics.trim(), 'line')
+  );
+}
 
 function fieldIcon(icon: ReactNode) {
   return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };

@@ -142,6 +142,31 @@ describe('SignOtpScreen: instructor step', () => {
     expect(screen.getByText('Compilare tutti i campi obbligatori.')).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'a right-to-left override in the name',
+      { 'Nome *': 'Marco\u202eissoR' },
+      'Nome: contiene caratteri invisibili o di direzione del testo non ammessi',
+    ],
+    [
+      'an address with markup',
+      { 'Email *': '"><svg/onload=alert(1)>.x@x.io' },
+      'Indirizzo email non valido.',
+    ],
+  ])('refuses %s with its Italian message, and sends nothing', async (_case, over, message) => {
+    const { user } = renderSign();
+    const bodies = onSign(() => HttpResponse.json({ type: 'OTP' }));
+    await fillInstructor(user, { 'Nome *': 'Anna', 'Cognome *': 'Neri', 'Email *': 'a@b.it' });
+    for (const [label, value] of Object.entries(over)) {
+      await user.clear(screen.getByLabelText(label));
+      await user.click(screen.getByLabelText(label));
+      await user.paste(value);
+    }
+    await send(user);
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(bodies).toEqual([]);
+  });
+
   it('shows the OTP step for an answer without "type"', async () => {
     const { user } = renderSign();
     onSign(() => HttpResponse.json({}));

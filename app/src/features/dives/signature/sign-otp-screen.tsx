@@ -17,7 +17,12 @@ import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../../shared/widgets/notices';
 import { readInstructorQr } from './qr-payload';
 import { QrScannerScreen } from './qr-scanner-screen';
-import { InstructorStep, emptyInstructorFields, type InstructorFields } from './instructor-step';
+import {
+  InstructorStep,
+  emptyInstructorFields,
+  instructorFieldsProblem,
+  type InstructorFields,
+} from './instructor-step';
 import { OtpStep } from './otp-step';
 
 const MSG_REQUIRED = 'Compilare tutti i campi obbligatori.';
@@ -78,6 +83,11 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     const email = fields.email.trim();
     if (!firstName || !lastName || !email) {
       setMessage(MSG_REQUIRED);
+      return;
+    }
+    const problem = instructorFieldsProblem(fields);
+    if (problem) {
+      setMessage(problem);
       return;
     }
     setBusy(true);

@@ -31,6 +31,37 @@ describe('accountProblem', () => {
       accountTexts.mismatch,
     ],
     ['7 characters', { password: '1234567' }, '1234567', accountTexts.short],
+    [
+      'a right-to-left override in the first name',
+      { firstName: 'Anna\u202e' },
+      undefined,
+      'Nome: contiene caratteri invisibili o di direzione del testo non ammessi',
+    ],
+    [
+      'a zero-width space in the last name',
+      { lastName: 'Ne\u200bri' },
+      undefined,
+      'Cognome: contiene caratteri invisibili o di direzione del testo non ammessi',
+    ],
+    ['an accented name with an emoji', { firstName: 'Nicolò 🐬' }, undefined, null],
+    [
+      'an address with markup',
+      { email: '"><svg/onload=alert(1)>.x@x.io' },
+      undefined,
+      'Indirizzo email non valido.',
+    ],
+    [
+      'an address without a dot in its domain',
+      { email: 'anna@example' },
+      undefined,
+      'Indirizzo email non valido.',
+    ],
+    [
+      'a licence number over two lines',
+      { licenseNumber: 'AB\n12' },
+      undefined,
+      'Numero brevetto: deve stare su una sola riga',
+    ],
     ['7 characters without a confirmation asked', { password: '1234567' }, undefined, accountTexts.short],
   ])('%s', (_, over, confirmation, expected) => {
     expect(accountProblem({ ...filled, ...over }, confirmation)).toBe(expected);

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { connectionErrorText, serverMessage } from '../../../core/api/errors';
 import { defaultRoleChoice, type Role } from '../../models';
+import { INVALID_EMAIL_MESSAGE, isValidEmail, labelledTextProblem } from '../../../../../common/text-rules';
 
 /** What the account forms (self-registration, creation by an administrator) hold. */
 export interface AccountValues {
@@ -41,12 +42,21 @@ export const accountTexts = {
 
 /**
  * The first problem of the form, in the order the user reads them: a required field left empty
- * (names and address trimmed, the password as typed), then, when a confirmation is asked, a
- * mismatch, then a password that is too short. Null when the form can be sent.
+ * (names and address trimmed, the password as typed), then a name with a line break or an
+ * invisible character, an address that is not one, a licence number or specialty that is not one
+ * line, then, when a confirmation is asked, a mismatch, then a password that is too short. Null
+ * when the form can be sent.
  */
 export function accountProblem(values: AccountValues, confirmation?: string): string | null {
   const required = [values.firstName.trim(), values.lastName.trim(), values.email.trim(), values.password];
   if (required.some((v) => v === '')) return accountTexts.required;
+  const textProblem =
+    labelledTextProblem('Nome', values.firstName.trim(), 'name') ??
+    labelledTextProblem('Cognome', values.lastName.trim(), 'name') ??
+    (isValidEmail(values.email.trim()) ? null : `${INVALID_EMAIL_MESSAGE}.`) ??
+    labelledTextProblem('Numero brevetto', values.licenseNumber.trim(), 'line') ??
+    labelledTextProblem('Specialità', values.specialty.trim(), 'line');
+  if (textProblem) return textProblem;
   if (confirmation !== undefined && confirmation !== values.password) return accountTexts.mismatch;
   if (values.password.length < MIN_PASSWORD_LENGTH) return accountTexts.short;
   return null;
