@@ -23,7 +23,7 @@ import {
   OTP_LENGTH,
   useNotice,
 } from '../../shared/widgets';
-import { profileKeys } from './profile-data';
+import { profileKeys, useProfileRequests } from './profile-data';
 
 const MSG_INVALID_EMAIL = 'Inserisci un indirizzo email valido';
 const MSG_SEND_FAILED = 'Errore invio OTP';
@@ -39,7 +39,8 @@ type Step = 'email' | 'otp';
  * the change is confirmed.
  */
 export function EmailChangeScreen() {
-  const { api, queryClient } = useServices();
+  const { queryClient } = useServices();
+  const requests = useProfileRequests();
   const close = useGoBack();
   const isShown = useIsShown();
   const notice = useNotice();
@@ -59,7 +60,7 @@ export function EmailChangeScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      await api.post('/users/me/email-change/request', { newEmail });
+      await requests.requestEmailChange(newEmail);
       if (isShown()) setStep('otp');
     } catch (e) {
       if (isShown() && isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
@@ -77,7 +78,7 @@ export function EmailChangeScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      await api.post('/users/me/email-change/verify', { newEmail: email.trim(), otp: otp.trim() });
+      await requests.verifyEmailChange(email.trim(), otp.trim());
       // The profile below shows the address: it fetches the new one.
       void queryClient.invalidateQueries({ queryKey: profileKeys.me });
       if (isShown()) {

@@ -3,6 +3,10 @@ import type { ApiClient } from '../../core/api/api-client';
 import type { AssetLoader } from '../../core/platform/types';
 import { AppUser } from '../../shared/models';
 import { parseMunicipalities } from './profile-rules';
+import { useServices } from '../../core/services';
+
+/** The signed-in user's own account. */
+const PROFILE_PATH = '/users/me';
 
 const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
 
@@ -15,7 +19,7 @@ export const profileKeys = {
 export const profileProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: profileKeys.me,
-    queryFn: async () => AppUser.fromJson(await api.get<unknown>('/users/me')),
+    queryFn: async () => AppUser.fromJson(await api.get<unknown>(PROFILE_PATH)),
   });
 
 /** The birthplace list served with the app; it never changes while the app runs. */
@@ -25,3 +29,17 @@ export const municipalitiesProvider = (assets: AssetLoader) =>
     queryFn: async () => parseMunicipalities(await assets.loadText(MUNICIPALITIES_ASSET)),
     staleTime: Infinity,
   });
+
+/** The changes of the signed-in user's own account; each answers what the service answered. */
+export function useProfileRequests() {
+  const { api } = useServices();
+  return {
+    save: (body: unknown) => api.patch(PROFILE_PATH, body),
+    /** Downloads and opens the instructor's QR code as a PDF. */
+    downloadInstructorQr: () => api.downloadFile(),
+    /** Sends a code to `newEmail`; the address changes once that code comes back. */
+    requestEmailChange: (newEmail: string) => api.post(`${PROFILE_PATH}/email-change/request`, { newEmail }),
+    verifyEmailChange: (newEmail: string, otp: string) =>
+      api.post(`${PROFILE_PATH}/email-change/verify`, { newEmail, otp }),
+  };
+}

@@ -17,7 +17,7 @@ import { FiscalCodeValidator } from './fiscal-code-validator';
 import { useNotice } from '../../shared/widgets';
 import { certificationTypes, trainingOrganisations } from '../../shared/models';
 import { BirthplaceField, DateRow, ListField } from './profile-fields';
-import { municipalitiesProvider, profileKeys } from './profile-data';
+import { municipalitiesProvider, profileKeys, useProfileRequests } from './profile-data';
 import {
   municipalityCode,
   profileBody,
@@ -59,7 +59,8 @@ export default function ProfileEditForm({
   setFiscalCodeError,
   onClose,
 }: ProfileEditFormProps) {
-  const { api, platform, queryClient } = useServices();
+  const { platform, queryClient } = useServices();
+  const requests = useProfileRequests();
   const municipalities = useQuery(municipalitiesProvider(platform.assets));
   const notice = useNotice();
   const isShown = useIsShown();
@@ -110,7 +111,7 @@ export default function ProfileEditForm({
     }
     setFiscalCodeError(null);
     try {
-      await api.patch('/users/me', profileBody(v, profile));
+      await requests.save(profileBody(v, profile));
       void queryClient.invalidateQueries({ queryKey: profileKeys.me });
       if (isShown()) onClose();
     } catch (e) {

@@ -26,7 +26,7 @@ import {
   useNotice,
 } from '../../shared/widgets';
 import { EmailChangeScreen } from './email-change-screen';
-import { municipalitiesProvider, profileProvider } from './profile-data';
+import { municipalitiesProvider, profileProvider, useProfileRequests } from './profile-data';
 import { emptyProfileForm, fillForm, fmtDate, municipalityCode, type ProfileForm } from './profile-rules';
 
 // The form carries the date pickers, which are heavy: it loads when editing starts.
@@ -120,7 +120,7 @@ function Row({ label, value, action }: { label: string; value: string; action?: 
 
 function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) {
   const services = useServices();
-  const { api } = services;
+  const requests = useProfileRequests();
   const pages = usePageStack();
   const isShown = useIsShown();
   const notice = useNotice();
@@ -133,7 +133,7 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
   const downloadQr = () =>
     download(async () => {
       try {
-        await api.downloadFile();
+        await requests.downloadInstructorQr();
       } catch (e) {
         if (isShown()) notice(`Errore: ${errorText(e)}`);
       }

@@ -3,7 +3,6 @@ import { Box, Button, Typography } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import { useServices } from '../../core/services';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
@@ -18,12 +17,13 @@ import {
   requestFailureText,
   type AccountValues,
 } from '../../shared/widgets/account-form/account-rules';
+import { useAccountRequests } from './account-data';
 
 export const MSG_REGISTER_FAILED = 'Errore di registrazione. Riprovare.';
 
 /** A newcomer creates an account as a diver or an instructor, then confirms the address with a code. */
 export function RegisterScreen() {
-  const { api } = useServices();
+  const requests = useAccountRequests();
   const { go } = useNavigation();
   const isShown = useIsShown();
   const [values, setValues] = useState<AccountValues>(emptyAccountValues);
@@ -43,7 +43,7 @@ export function RegisterScreen() {
     setError(null);
     const body = accountBody(values);
     try {
-      await api.post<unknown>('/auth/register', body);
+      await requests.register(body);
       if (isShown()) go(paths.verifyEmail, body.email);
     } catch (e) {
       if (isShown()) setError(requestFailureText(e, MSG_REGISTER_FAILED));

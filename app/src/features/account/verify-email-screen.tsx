@@ -5,7 +5,6 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import PinIcon from '@mui/icons-material/Pin';
 import EmailIcon from '@mui/icons-material/Email';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { useServices } from '../../core/services';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { useExtra } from '../../core/router/stack-page';
 import { paths } from '../../core/router/paths';
@@ -16,6 +15,7 @@ import { useNotice } from '../../shared/widgets/notices';
 import { FormError } from '../../shared/widgets/form-error';
 import { OTP_LENGTH } from '../../shared/widgets/otp-code-field';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
+import { useAccountRequests } from './account-data';
 
 export const verifyEmailTexts = {
   codeLength: 'Inserire il codice a 6 cifre.',
@@ -33,7 +33,7 @@ export const verifyEmailTexts = {
  * "?email=" as its first value, so the code can always be checked.
  */
 export function VerifyEmailScreen() {
-  const { api } = useServices();
+  const requests = useAccountRequests();
   const { go } = useNavigation();
   const isShown = useIsShown();
   const notice = useNotice();
@@ -65,7 +65,7 @@ export function VerifyEmailScreen() {
     setBusy('verify');
     setError(null);
     try {
-      await api.post<unknown>('/auth/verify-email', { email: address, code: trimmed });
+      await requests.verifyEmail(address, trimmed);
       if (!isShown()) return;
       notice(verifyEmailTexts.verified);
       go(paths.login);
@@ -85,7 +85,7 @@ export function VerifyEmailScreen() {
     setBusy('resend');
     setError(null);
     try {
-      await api.post<unknown>('/auth/resend-verification', { email: address });
+      await requests.resendVerification(address);
       if (isShown()) notice(verifyEmailTexts.resent);
     } catch (e) {
       if (isShown()) setError(requestFailureText(e, verifyEmailTexts.resendFailed));

@@ -1,6 +1,15 @@
+// The own center's resources, as its administrator sees them: its settings, its report and its users.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import { asObject, optionalText, requiredNumber, requiredText, type JsonObject } from '../../core/utils/json';
+import {
+  asObject,
+  isJsonObject,
+  optionalText,
+  requiredNumber,
+  requiredText,
+  type JsonObject,
+} from '../../core/utils/json';
+import { useServices } from '../../core/services';
 
 export const centerKeys = {
   own: () => ['center'] as const,
@@ -66,3 +75,33 @@ export const centerReportProvider = (api: ApiClient) =>
       };
     },
   });
+
+export const centerUserKeys = {
+  all: ['users', 'center'] as const,
+};
+
+/**
+ * GET "/users": the users the caller may see (for a center administrator, the own center's), in
+ * the order received. The objects are kept as they are; the list reads only a few of their texts.
+ */
+export const centerUsersProvider = (api: ApiClient) =>
+  queryOptions({
+    queryKey: centerUserKeys.all,
+    queryFn: async (): Promise<JsonObject[]> => {
+      const json = await api.get<unknown>('/users');
+      if (!Array.isArray(json) || !json.every(isJsonObject)) {
+        throw new TypeError('La risposta di /users non è una lista di utenti');
+      }
+      return json;
+    },
+  });
+
+/** The center administrator's changes; each answers what the service answered. */
+export function useCenterRequests() {
+  const { api } = useServices();
+  return {
+    createUser: (body: unknown) => api.post<unknown>('/users', body),
+    /** Every field goes: an emptied address or e-mail is cleared on the service. */
+    saveSettings: (settings: CenterSettings) => api.patch('/center', settings),
+  };
+}

@@ -8,10 +8,11 @@ import { errorText } from '../../core/api/errors';
 import { useIsShown } from '../../core/router/navigation-hooks';
 import { AsyncView, MarevoAppBar, useNotice } from '../../shared/widgets';
 import { validateCenterForm, type CenterForm, type CenterFormErrors } from './center-form-rules';
-import { centerSettingsProvider, type CenterSettings } from './center-data';
+import { type CenterSettings, centerSettingsProvider, useCenterRequests } from './center-data';
 
 function SettingsForm({ initial }: { initial: CenterSettings }) {
   const { api, queryClient } = useServices();
+  const requests = useCenterRequests();
   const notice = useNotice();
   const isShown = useIsShown();
   const [form, setForm] = useState<CenterForm>(initial);
@@ -29,8 +30,7 @@ function SettingsForm({ initial }: { initial: CenterSettings }) {
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      // Every field goes: an emptied address or e-mail is cleared on the service.
-      await api.patch('/center', {
+      await requests.saveSettings({
         name: form.name.trim(),
         address: form.address.trim(),
         email: form.email.trim(),

@@ -15,6 +15,7 @@ import {
   requestFailureText,
   type AccountValues,
 } from '../../shared/widgets/account-form/account-rules';
+import { useCenterRequests } from './center-data';
 
 const MSG_CREATE_FAILED = 'Errore durante la creazione. Riprovare.';
 
@@ -24,7 +25,8 @@ const MSG_CREATE_FAILED = 'Errore durante la creazione. Riprovare.';
  * fetches again.
  */
 export function CreateUserScreen() {
-  const { api, auth, queryClient } = useServices();
+  const { auth, queryClient } = useServices();
+  const requests = useCenterRequests();
   const { pop } = useNavigation();
   const isShown = useIsShown();
   const [values, setValues] = useState<AccountValues>(emptyAccountValues);
@@ -43,7 +45,7 @@ export function CreateUserScreen() {
     setMessage(null);
     try {
       const centerId = await queryClient.fetchQuery(centerIdProvider(auth));
-      await api.post<unknown>('/users', accountBody(values, centerId));
+      await requests.createUser(accountBody(values, centerId));
       if (isShown()) pop();
     } catch (e) {
       if (isShown()) setMessage(requestFailureText(e, MSG_CREATE_FAILED));

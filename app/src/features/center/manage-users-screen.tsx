@@ -11,7 +11,7 @@ import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { AsyncView } from '../../shared/widgets/async-view';
 import { EmptyState } from '../../shared/widgets/empty-state';
 import { AddFab } from '../../shared/widgets/add-fab';
-import { centerUsersProvider } from './center-users-provider';
+import { centerUsersProvider } from './center-data';
 
 /** A member of a user object as text; "" when it is missing or not a text. */
 function text(user: JsonObject, key: string): string {

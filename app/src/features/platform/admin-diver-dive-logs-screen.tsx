@@ -27,6 +27,7 @@ import {
   displayName,
   globalUsersProvider,
   superAdminKeys,
+  usePlatformRequests,
   textOf,
 } from './platform-data';
 
@@ -55,6 +56,7 @@ function useDisplayName(userId: string): string {
 /** A user's dive logs, ticked and deleted in bulk after a confirmation that names each one. */
 export function AdminDiverDiveLogsScreen() {
   const { api, queryClient } = useServices();
+  const requests = usePlatformRequests();
   const userId = useParams().userId ?? '';
   const name = useDisplayName(userId);
   const query = useQuery(adminDiverLogsProvider(api, userId));
@@ -80,7 +82,7 @@ export function AdminDiverDiveLogsScreen() {
     deletingRef.current = true;
     setDeleting(true);
     try {
-      const deleted = readDeletedCount(await api.post<unknown>('/admin/dive-logs/bulk-delete', { ids }));
+      const deleted = readDeletedCount(await requests.deleteDiveLogs(ids));
       setSelection(emptySelection);
       if (isShown()) notice(deletedNotice(deleted));
     } catch (e) {

@@ -3,7 +3,6 @@ import { Box, Stack, TextField } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { errorText } from '../../core/api/errors';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
-import { useServices } from '../../core/services';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../shared/widgets/notices';
@@ -14,6 +13,7 @@ import {
   type CenterFormErrors,
   type CenterFormValues,
 } from './center-form';
+import { usePlatformRequests } from './platform-data';
 
 /** Runs `action` when the keyboard's action key (Enter) is pressed in a field. */
 function onEnter(action: () => void) {
@@ -26,7 +26,7 @@ function onEnter(action: () => void) {
 
 /** Creates a dive center; the fields are checked only when saving. */
 export function CreateCenterScreen() {
-  const { api } = useServices();
+  const requests = usePlatformRequests();
   const nav = useNavigation();
   const notice = useNotice();
   const isShown = useIsShown();
@@ -53,7 +53,7 @@ export function CreateCenterScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await api.post('/centers', centerBody(values));
+      await requests.createCenter(centerBody(values));
       if (isShown()) nav.pop();
     } catch (e) {
       if (isShown()) notice(`Errore: ${errorText(e)}`);

@@ -2,6 +2,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import { takeEarlyGet } from '../../core/api/early-requests';
 import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import { useServices } from '../../core/services';
 
 /** Query keys of the super administrator's data sources. */
 export const superAdminKeys = {
@@ -57,3 +58,13 @@ export const adminDiverLogsProvider = (api: ApiClient, userId: string) =>
     queryKey: superAdminKeys.diverLogs(userId),
     queryFn: () => fetchObjects(api, `/admin/users/${encodeURIComponent(userId)}/dive-logs`),
   });
+
+/** The super administrator's changes; each answers what the service answered. */
+export function usePlatformRequests() {
+  const { api } = useServices();
+  return {
+    createCenter: (body: unknown) => api.post(CENTERS_PATH, body),
+    /** Deletes the dive logs `ids` of any user; the answer counts them. */
+    deleteDiveLogs: (ids: readonly string[]) => api.post<unknown>('/admin/dive-logs/bulk-delete', { ids }),
+  };
+}
