@@ -5,11 +5,13 @@
 //   delivery  bytes and Lighthouse mobile figures of "/login" and the signed-in logbook
 //   service   the dive list at 100, 1,000 and 10,000 dives and /users/me under load
 //   cold-open pages opened cold, eight at a time on half-busy cores: the loads stuck on their spinner
+//   dive-files  reading a UDDF file of 2,000 dives with depth samples: time and memory
 const BENCHES = {
   grid: async () => (await import('./grid.mjs')).runGridBench(),
   delivery: async () => (await import('./delivery.mjs')).runDeliveryBench(),
   service: async () => (await import('./service.mjs')).runServiceBench(),
   'cold-open': async () => (await import('./cold-open.mjs')).runColdOpenBench(),
+  'dive-files': async () => (await import('./dive-files.mjs')).runDiveFilesBench(),
 };
 
 const asked = process.argv.slice(2);

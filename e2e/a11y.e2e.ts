@@ -152,6 +152,24 @@ test.describe('accessibility', () => {
     await expectNoA11yViolations(page, { label: 'signature desk, signed' });
   });
 
+  test('instructor: a waiting dive read at the desk, the QR code shown on screen', async ({ page }) => {
+    await signIn(page, 'instructor');
+    await page
+      .getByRole('navigation', { name: 'Navigazione' })
+      .getByRole('button', { name: 'Firmate' })
+      .click();
+    await page
+      .getByRole('button', { name: /^Leggi immersione: / })
+      .first()
+      .click();
+    await expect(page.getByText('PDF non disponibile — stato: pending_signature')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'waiting dive, read-only' });
+    await page.goto('/instructor/profile');
+    await page.getByRole('button', { name: 'Mostra QR Code' }).click();
+    await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'QR code dialog' });
+  });
+
   test('administrators: center dashboard and the super administrator’s home', async ({ page }) => {
     await signIn(page, 'centerAdmin');
     await expectNoA11yViolations(page);
@@ -207,6 +225,13 @@ test.describe('accessibility', () => {
     await page.goto('/super-admin/new-user');
     await expect(page.getByRole('textbox').first()).toBeVisible();
     await expectNoA11yViolations(page, { label: 'new user' });
+    // The center administrator's choice: the role and the center list it brings.
+    await page.getByRole('combobox', { name: 'Ruolo *' }).click();
+    await page.getByRole('option', { name: 'Amministratore centro' }).click();
+    await page.getByRole('combobox', { name: 'Centro *' }).click();
+    await expect(page.getByRole('option').first()).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'new user, center list' });
+    await page.keyboard.press('Escape');
     await page.goto('/super-admin/users');
     await expect(page.getByRole('button', { name: 'Vedi immersioni' }).first()).toBeVisible();
     await expectNoA11yViolations(page, { label: 'users' });

@@ -224,14 +224,22 @@ test.describe.serial('a new diver’s logbook', () => {
   });
 });
 
-test('filtering on "Stato" matches the status code, not the badge', async ({ page }) => {
+test('filtering on "Stato" matches the status code and the badge', async ({ page }) => {
   await signIn(page, 'diver');
   await expect(page.getByRole('table')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Filtro Stato' }).fill('sign');
-  const statuses = await column(page, COL.status);
-  expect(statuses.length).toBeGreaterThan(0);
-  for (const s of statuses) expect(['In firma', 'Firmato']).toContain(s);
-  await page.getByRole('textbox', { name: 'Filtro Stato' }).fill('firma');
+  const signing = ['In firma', 'Firmato'];
+  const onlySigning = async () => {
+    const statuses = await column(page, COL.status);
+    return statuses.length > 0 && statuses.every((s) => signing.includes(s ?? ''));
+  };
+  for (const text of ['sign', 'firma']) {
+    // From the whole table, which has dives of other states too.
+    await page.getByRole('textbox', { name: 'Filtro Stato' }).fill('');
+    await expect.poll(onlySigning).toBe(false);
+    await page.getByRole('textbox', { name: 'Filtro Stato' }).fill(text);
+    await expect.poll(onlySigning).toBe(true);
+  }
+  await page.getByRole('textbox', { name: 'Filtro Stato' }).fill('nessuno stato');
   await expect(page.getByText('Nessun risultato')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Filtro Stato' })).toBeVisible();
 });

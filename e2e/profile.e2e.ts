@@ -3,7 +3,7 @@ import { FiscalCodeValidator } from '../app/src/features/account/fiscal-code-val
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { DEMO_PASSWORD, api, latestCode, signIn } from './support/helpers';
 import { recordBlobs, shownPdf } from './support/downloads';
-import { qrTextsInPdf } from './support/pdf-qr';
+import { qrTextsInImage, qrTextsInPdf } from './support/pdf-qr';
 
 // The profile of each role with a profile tab, the instructor's QR code and the e-mail change.
 
@@ -115,6 +115,35 @@ test("the instructor sees the licence and downloads the QR code of the instructo
   ]);
 });
 
+test('an instructor shows the QR code on screen, the same code the PDF carries', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'instructor');
+  await openProfile(page, /\/instructor\/profile$/);
+  await page.getByRole('button', { name: 'Mostra QR Code' }).click();
+  const dialog = page.getByRole('dialog', { name: 'QR Code istruttore' });
+  const image = dialog.getByRole('img', { name: /^QR Code di / });
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const me = await (await api(request, 'instructor')).get<Me>('/users/me');
+  expect(await qrTextsInImage(await image.screenshot())).toEqual([
+    instructorQrPayload({
+      id: me.id,
+      firstName: me.firstName,
+      lastName: me.lastName,
+      email: me.email,
+      licenseNumber: me.licenseNumber,
+      didactics: me.didactics,
+    }),
+  ]);
+  await dialog.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scarica QR Code' })).toBeVisible();
+});
+
 test('a center administrator sees neither the licence nor the QR code', async ({ page }) => {
   await signIn(page, 'centerAdmin');
   await openProfile(page, /\/admin\/profile$/);
@@ -122,6 +151,7 @@ test('a center administrator sees neither the licence nor the QR code', async ({
   await expect(page.getByText('Tipo brevetto')).toHaveCount(0);
   await expect(page.getByText('N° brevetto')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Scarica QR Code' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mostra QR Code' })).toHaveCount(0);
 });
 
 test('an e-mail change confirmed with the code shows the new address, which then signs in', async ({

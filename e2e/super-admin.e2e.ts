@@ -121,6 +121,50 @@ test('the super administrator creates an instructor from the user list, who then
   await context.close();
 });
 
+test('the super administrator appoints the administrator of a center made in the app, who then runs it', async ({
+  page,
+  browser,
+}) => {
+  const tag = uniqueTag();
+  const center = `Centro Nuovo ${tag}`;
+  const email = `admin-${tag}@centro.example.it`;
+  await signIn(page, 'superAdmin');
+  await page.getByRole('button', { name: 'Nuovo centro' }).click();
+  await page.getByLabel('Nome centro *').fill(center);
+  await page.getByRole('button', { name: 'Salva' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: center })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Utenti' }).click();
+  await page.getByRole('button', { name: 'Nuovo utente' }).click();
+  await expect(page).toHaveURL(/\/super-admin\/new-user$/);
+  await page.getByLabel('Nome *', { exact: true }).fill('Nora');
+  await page.getByLabel('Cognome *').fill('Scoglio');
+  await page.getByLabel('Email *').fill(email);
+  await page.getByLabel('Password * (min. 8 caratteri)').fill('Nora-scoglio-1');
+  await page.getByRole('combobox', { name: 'Ruolo *' }).click();
+  await page.getByRole('option', { name: 'Amministratore centro' }).click();
+  // An administrator needs a center: nothing goes out until one is chosen.
+  const posts = recordRequests(page, 'POST', '/users');
+  await page.getByRole('button', { name: 'Crea utente' }).click();
+  await expect(page.getByText("Scegliere il centro dell'amministratore.")).toBeVisible();
+  expect(posts).toEqual([]);
+  await page.getByRole('combobox', { name: 'Centro *' }).click();
+  await page.getByRole('option', { name: center }).click();
+  await page.getByRole('button', { name: 'Crea utente' }).click();
+  await expect(page).toHaveURL(/\/super-admin\/users$/);
+  expect(posts).toEqual([
+    expect.objectContaining({ email, role: 'center_admin', centerId: expect.any(String) }),
+  ]);
+  await expect(page.getByRole('listitem').filter({ hasText: email })).toContainText('center_admin');
+
+  const context = await browser.newContext();
+  const admin = await context.newPage();
+  await signIn(admin, { username: email, password: 'Nora-scoglio-1', home: '/admin' });
+  await admin.getByRole('button', { name: 'Impostazioni centro' }).click();
+  await expect(admin.getByLabel('Nome centro *')).toHaveValue(center);
+  await context.close();
+});
+
 test("the super administrator deletes two of the demo diver's dives, named in the confirmation", async ({
   page,
   request,

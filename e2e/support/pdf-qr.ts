@@ -36,14 +36,24 @@ async function rgbImages(pdf: Uint8Array): Promise<Pixels[]> {
   return out;
 }
 
+function prepareReader(): void {
+  if (prepared) return;
+  // The reader's wasm from the installed package, never from a CDN.
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer } as never, fireImmediately: true });
+  prepared = true;
+}
+
+/** The texts of the QR codes in an image file (a screenshot, for example). */
+export async function qrTextsInImage(image: Uint8Array): Promise<string[]> {
+  prepareReader();
+  const found = await readBarcodes(image, { formats: ['QRCode'] });
+  return found.map((r) => r.text);
+}
+
 /** The texts of the QR codes drawn in a PDF. */
 export async function qrTextsInPdf(pdf: Uint8Array): Promise<string[]> {
-  if (!prepared) {
-    // The reader's wasm from the installed package, never from a CDN.
-    const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer } as never, fireImmediately: true });
-    prepared = true;
-  }
+  prepareReader();
   const texts: string[] = [];
   for (const image of await rgbImages(pdf)) {
     // The reader takes anything shaped like an ImageData.

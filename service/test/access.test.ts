@@ -320,6 +320,12 @@ describe('access rights of every endpoint', async () => {
       expect: only(200, 'instructor'),
     },
     {
+      name: 'instructor QR image',
+      method: 'GET',
+      url: '/api/users/me/instructor-qr',
+      expect: only(200, 'instructor'),
+    },
+    {
       name: 'request an e-mail change',
       method: 'POST',
       url: '/api/users/me/email-change/request',
@@ -354,6 +360,14 @@ describe('access rights of every endpoint', async () => {
       url: '/api/users',
       body: freshUser,
       expect: only(201, 'centerAdmin', 'superAdmin'),
+    },
+    {
+      name: 'create a center administrator',
+      method: 'POST',
+      url: '/api/users',
+      body: () => ({ ...freshUser(), role: 'center_admin' }),
+      // A center's administrator may not name the role at all: the request is invalid for them.
+      expect: with_(only(201, 'superAdmin'), { centerAdmin: 400, otherAdmin: 400 }),
     },
     // The own center, for its administrator.
     { name: 'own center', method: 'GET', url: '/api/center', expect: only(200, 'centerAdmin', 'otherAdmin') },

@@ -3,7 +3,8 @@ import type { Services } from '../core/services';
 import { startEarlyGet } from '../core/api/early-requests';
 import { userRoleProvider } from '../core/auth/session';
 import { DIVE_LOGS_PATH, diveLogKeys } from '../shared/data/dive-logs';
-import { CENTERS_PATH, superAdminKeys } from '../features/platform/platform-data';
+import { CENTERS_PATH } from '../shared/data/centers';
+import { superAdminKeys } from '../features/platform/platform-data';
 
 /** The data each home screen shows first: its data source's key and the request that fills it. */
 const HOME_DATA = {

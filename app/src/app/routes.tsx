@@ -142,7 +142,7 @@ export function createRoutes(services: Services): RouteObject[] {
                 {
                   path: paths.instructorSignedDives,
                   ...lazyPage(screens.instructorSignedDives),
-                  children: [{ path: ':id', ...lazyPage(screens.diveDetail) }],
+                  children: [{ path: ':id', ...lazyPage(screens.deskDiveDetail) }],
                 },
                 equipmentBranch(paths.instructorEquipment),
                 { path: paths.instructorProfile, ...lazyPage(screens.profile) },

@@ -2,6 +2,8 @@
 export const screens = {
   myLogbook: () => import('../features/dives/logbook/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../features/dives/detail/dive-detail-screen').then((m) => m.DiveDetailScreen),
+  deskDiveDetail: () =>
+    import('../features/dives/detail/dive-detail-screen').then((m) => m.DeskDiveDetailScreen),
   createDiveLog: () =>
     import('../features/dives/form/create-dive-log-screen').then((m) => m.CreateDiveLogScreen),
   signOtp: () => import('../features/dives/signature/sign-otp-screen').then((m) => m.SignOtpScreen),

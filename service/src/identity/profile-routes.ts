@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth/guard';
 import {
   OTP_TTL_TEXT,
@@ -11,7 +11,7 @@ import {
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { sendPdfFile } from '../pdf/file-reply';
-import { instructorQrPdf } from '../pdf/qr-pdf';
+import { instructorQrPdf, instructorQrSvg, type InstructorQrData } from '../pdf/qr-pdf';
 import { addressGuard } from './account-routes';
 import {
   BodyReader,
@@ -100,20 +100,31 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     return userJson(me(caller.id));
   });
 
-  api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
+  /** The signed-in instructor's data for the QR code; 403 for any other role. */
+  const qrDataOf = (req: FastifyRequest): InstructorQrData => {
     const caller = requireCaller(req);
     if (caller.role !== 'instructor')
       throw new HttpError(403, 'Il QR code è disponibile solo per gli istruttori');
     const u = me(caller.id);
-    const pdf = await instructorQrPdf({
+    return {
       id: String(u.id),
       firstName: u.first_name,
       lastName: u.last_name,
       email: u.email,
       licenseNumber: u.license_number,
       didactics: u.didactics,
-    });
+    };
+  };
+
+  api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
+    const pdf = await instructorQrPdf(qrDataOf(req));
     return sendPdfFile(reply, 'marevo-qr.pdf', pdf);
+  });
+
+  // The same code as an image, for showing it on the phone's screen.
+  api.get('/users/me/instructor-qr', async (req, reply) => {
+    const svg = await instructorQrSvg(qrDataOf(req));
+    return reply.header('Cache-Control', 'no-store').send({ svg });
   });
 
   api.post('/users/me/email-change/request', async (req) => {

@@ -24,6 +24,11 @@ export function instructorQrPayload(d: InstructorQrData): string {
   return JSON.stringify(payload);
 }
 
+/** The instructor's QR code as an SVG image, to be shown on a screen (the same code the PDF prints). */
+export async function instructorQrSvg(d: InstructorQrData): Promise<string> {
+  return QRCode.toString(instructorQrPayload(d), { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+}
+
 /** Standard PDF fonts cover WinAnsi only; anything else is drawn as "?" rather than failing. */
 function printable(font: PDFFont, text: string): string {
   let out = '';

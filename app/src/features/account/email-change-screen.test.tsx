@@ -50,14 +50,17 @@ async function toCodeStep(user: ReturnType<typeof userEvent.setup>, address = 'n
 }
 
 describe('EmailChangeScreen', () => {
-  it('refuses an address without "@" and sends nothing', async () => {
-    const { user } = await open();
-    const bodies = handle('request', () => HttpResponse.json({}));
-    await user.type(screen.getByLabelText('Nuova email *'), 'nuovo.example.org');
-    await user.click(screen.getByRole('button', { name: 'Invia codice OTP' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Inserisci un indirizzo email valido');
-    expect(bodies).toEqual([]);
-  });
+  it.each(['nuovo.example.org', '"><svg/onload=alert(1)>.x@x.io', 'nuovo@example'])(
+    'refuses the address %j and sends nothing',
+    async (address) => {
+      const { user } = await open();
+      const bodies = handle('request', () => HttpResponse.json({}));
+      await user.type(screen.getByLabelText('Nuova email *'), address);
+      await user.click(screen.getByRole('button', { name: 'Invia codice OTP' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent('Inserisci un indirizzo email valido');
+      expect(bodies).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import type { AssetLoader } from '../../core/platform/types';
+import { isJsonObject } from '../../core/utils/json';
 import { AppUser } from '../../shared/models';
 import { parseMunicipalities } from './profile-rules';
 import { useServices } from '../../core/services';
@@ -12,6 +13,7 @@ const MUNICIPALITIES_ASSET = 'assets/comuni_italiani.json';
 
 export const profileKeys = {
   me: ['users', 'me'] as const,
+  instructorQr: ['users', 'me', 'instructor-qr'] as const,
   municipalities: ['assets', 'municipalities'] as const,
 };
 
@@ -28,6 +30,20 @@ export const municipalitiesProvider = (assets: AssetLoader) =>
     queryKey: profileKeys.municipalities,
     queryFn: async () => parseMunicipalities(await assets.loadText(MUNICIPALITIES_ASSET)),
     staleTime: Infinity,
+  });
+
+/** The signed-in instructor's QR code as an SVG image (GET "/users/me/instructor-qr"). */
+export const instructorQrProvider = (api: ApiClient) =>
+  queryOptions({
+    queryKey: profileKeys.instructorQr,
+    queryFn: async () => {
+      const json = await api.get<unknown>('/users/me/instructor-qr');
+      const svg = isJsonObject(json) ? json.svg : undefined;
+      if (typeof svg !== 'string' || !svg.startsWith('<svg')) {
+        throw new TypeError('Risposta non valida da /users/me/instructor-qr');
+      }
+      return svg;
+    },
   });
 
 /** The changes of the signed-in user's own account; each answers what the service answered. */

@@ -61,6 +61,32 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('N° brevetto') !== null).toBe(licence);
     expect(screen.queryByText('Data rilascio brevetto') !== null).toBe(licence);
     expect(screen.queryByRole('button', { name: 'Scarica QR Code' }) !== null).toBe(qr);
+    expect(screen.queryByRole('button', { name: 'Mostra QR Code' }) !== null).toBe(qr);
+  });
+
+  it('shows the instructor QR code on screen, fetched when asked for, until "Chiudi"', async () => {
+    let asked = 0;
+    server.use(
+      http.get(`${API}/users/me/instructor-qr`, () => {
+        asked++;
+        return HttpResponse.json({ svg: '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>' });
+      }),
+    );
+    const { user } = renderProfile('instructor');
+    await user.click(await screen.findByRole('button', { name: 'Mostra QR Code' }));
+    const dialog = await screen.findByRole('dialog', { name: 'QR Code istruttore' });
+    const image = await screen.findByRole('img', { name: 'QR Code di Giulia Bianchi' });
+    expect(image.getAttribute('src')).toMatch(/^data:image\/svg\+xml;charset=utf-8,%3Csvg/);
+    expect(asked).toBe(1);
+    await user.click(screen.getByRole('button', { name: 'Chiudi' }));
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
+  });
+
+  it('says so in the dialog when the QR code cannot be fetched', async () => {
+    server.use(http.get(`${API}/users/me/instructor-qr`, () => HttpResponse.json({ svg: 42 })));
+    const { user } = renderProfile('instructor');
+    await user.click(await screen.findByRole('button', { name: 'Mostra QR Code' }));
+    expect(await screen.findByText(/^Errore: /)).toBeVisible();
   });
 
   it('waits for the municipalities list before saving, so the fiscal code is always checked', async () => {

@@ -11,6 +11,7 @@ import Stack from '@mui/material/Stack';
 import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeIcon from '@mui/icons-material/QrCode';
+import DownloadIcon from '@mui/icons-material/Download';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
 import { performLogout, userRoleProvider } from '../../core/auth/session';
@@ -26,6 +27,7 @@ import {
   useNotice,
 } from '../../shared/widgets';
 import { EmailChangeScreen } from './email-change-screen';
+import { InstructorQrDialog } from './instructor-qr-dialog';
 import { municipalitiesProvider, profileProvider, useProfileRequests } from './profile-data';
 import { emptyProfileForm, fillForm, fmtDate, municipalityCode, type ProfileForm } from './profile-rules';
 
@@ -126,6 +128,7 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
   const notice = useNotice();
   const { go } = useNavigation();
   const { busy: downloading, download } = useDownload();
+  const [showingQr, setShowingQr] = useState(false);
   const licensed = LICENSED_ROLES.includes(role);
 
   const changeEmail = () => void pages.open(() => <EmailChangeScreen />);
@@ -170,10 +173,15 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
       </List>
       <Stack spacing={1.5} sx={{ px: 2, mt: 2 }}>
         {role === 'instructor' && (
+          <Button variant="contained" fullWidth startIcon={<QrCodeIcon />} onClick={() => setShowingQr(true)}>
+            Mostra QR Code
+          </Button>
+        )}
+        {role === 'instructor' && (
           <BusyButton
             variant="contained"
             fullWidth
-            startIcon={<QrCodeIcon />}
+            startIcon={<DownloadIcon />}
             busy={downloading}
             busyLabel="Scaricamento..."
             onClick={() => void downloadQr()}
@@ -185,6 +193,7 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
           Logout
         </Button>
       </Stack>
+      {showingQr && <InstructorQrDialog name={profile.fullName} onClose={() => setShowingQr(false)} />}
     </Box>
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
+import { server } from '../../testing/msw-server';
 import { makeTestServices, renderWithApp } from '../../testing/render';
 import { storeSession } from '../../testing/session';
 import { makeToken, roleClaims } from '../../testing/factories';
@@ -26,6 +27,13 @@ const required = {
   'Email *': 'luca@example.it',
   'Password * (min. 8 caratteri)': 'password8',
 };
+
+const CENTERS = [
+  { id: '1', name: 'Blu Abisso Diving Center' },
+  { id: '4', name: 'Secca Nuova' },
+];
+const serveCenters = () =>
+  server.use(http.get('http://api.test/api/centers', () => HttpResponse.json(CENTERS)));
 
 const press = (user: User) => user.click(screen.getByRole('button', { name: 'Crea utente' }));
 
@@ -53,6 +61,7 @@ describe('CreateUserScreen', () => {
   });
 
   it('leaves the center out for a session without one', async () => {
+    serveCenters();
     const { user } = renderCreate('super_admin');
     const bodies = onCreate();
     await fillFields(user, required);
@@ -65,6 +74,31 @@ describe('CreateUserScreen', () => {
       password: 'password8',
       role: 'diver',
     });
+  });
+
+  it('lets the super administrator create a center administrator, for a center that must be chosen', async () => {
+    serveCenters();
+    const { user } = renderCreate('super_admin');
+    const bodies = onCreate();
+    await fillFields(user, required);
+    await chooseOption(user, 'Ruolo *', 'Amministratore centro');
+    await press(user);
+    expect(await screen.findByText("Scegliere il centro dell'amministratore.")).toBeVisible();
+    expect(bodies).toHaveLength(0);
+    await chooseOption(user, 'Centro *', 'Secca Nuova');
+    await press(user);
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0]).toMatchObject({ role: 'center_admin', centerId: '4' });
+  });
+
+  it('offers a center administrator neither that role nor a center list', async () => {
+    const { user } = renderCreate('center_admin', '7');
+    await user.click(screen.getByRole('combobox', { name: 'Ruolo *' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      'Subacqueo (Diver)',
+      'Istruttore',
+    ]);
+    expect(screen.queryByRole('combobox', { name: /^Centro/ })).toBeNull();
   });
 
   it.each([

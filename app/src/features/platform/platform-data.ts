@@ -1,30 +1,17 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import { takeEarlyGet } from '../../core/api/early-requests';
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../core/utils/json';
+import { CENTERS_PATH, centersKey } from '../../shared/data/centers';
+import { fetchObjects } from '../../shared/data/object-list';
 import { useServices } from '../../core/services';
 
 /** Query keys of the super administrator's data sources. */
 export const superAdminKeys = {
   all: ['super-admin'] as const,
-  centers: () => [...superAdminKeys.all, 'centers'] as const,
+  centers: centersKey,
   users: () => [...superAdminKeys.all, 'users'] as const,
   diverLogs: (userId: string) => [...superAdminKeys.all, 'dive-logs', userId] as const,
 };
-
-/**
- * These lists are shown as the server sends them, not turned into records: the answer must be a
- * list of objects, and each field is read leniently (`textOf`), so one odd entry cannot hide the rest.
- */
-async function fetchObjects(api: ApiClient, path: string, queryClient?: QueryClient): Promise<JsonObject[]> {
-  // The home's list may already be on its way, started by its route (see core/router/home-data).
-  const early = queryClient && takeEarlyGet(queryClient, path);
-  const body = await (early ?? api.get<unknown>(path));
-  if (!Array.isArray(body) || !body.every(isJsonObject)) {
-    throw new TypeError(`Risposta non valida da ${path}: attesa una lista di oggetti`);
-  }
-  return body;
-}
 
 /** A member as text: a text as it is, a number written out, anything else empty. */
 export function textOf(o: JsonObject, key: string): string {
@@ -38,15 +25,7 @@ export function displayName(user: JsonObject): string {
   return `${textOf(user, 'firstName')} ${textOf(user, 'lastName')}`;
 }
 
-/** The super administrator's home list. */
-export const CENTERS_PATH = '/centers';
-
-/** Every dive center (GET "/centers"). */
-export const centersProvider = (api: ApiClient) =>
-  queryOptions({
-    queryKey: superAdminKeys.centers(),
-    queryFn: ({ client }) => fetchObjects(api, CENTERS_PATH, client),
-  });
+export { centersProvider } from '../../shared/data/centers';
 
 /** Every user of the service (GET "/users", which answers a super administrator with all of them). */
 export const globalUsersProvider = (api: ApiClient) =>

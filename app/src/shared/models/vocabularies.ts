@@ -61,3 +61,11 @@ export const roleChoices = [
   { code: Role.instructor, label: 'Istruttore' },
 ] as const satisfies readonly Choice<Role>[];
 export const defaultRoleChoice: Role = Role.diver;
+
+/** What the account forms can create: a super administrator may also appoint a center's administrator. */
+export type AccountRole = Role | 'center_admin';
+export const centerAdminRoleChoice = {
+  code: 'center_admin',
+  label: 'Amministratore centro',
+} as const satisfies Choice<AccountRole>;
+export const superAdminRoleChoices: readonly Choice<AccountRole>[] = [...roleChoices, centerAdminRoleChoice];

@@ -2,6 +2,7 @@ import {
   Box,
   Button,
   Checkbox,
+  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -10,8 +11,11 @@ import {
 } from '@mui/material';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
 import DrawIcon from '@mui/icons-material/Draw';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import { useQuery } from '@tanstack/react-query';
 import { useServices } from '../../../core/services';
+import { useNavigation } from '../../../core/router/navigation-hooks';
+import { paths } from '../../../core/router/paths';
 import { formatDate, formatDecimal } from '../../../core/utils/format';
 import type { DiveLog } from '../../../shared/models';
 import { AsyncView } from '../../../shared/widgets/async-view';
@@ -53,6 +57,7 @@ function PendingList({
   selectAll,
   bulkSign,
 }: PendingTabProps & { dives: readonly DiveLog[] }) {
+  const { go } = useNavigation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box
@@ -82,13 +87,24 @@ function PendingList({
               key={d.id}
               disablePadding
               secondaryAction={
-                <Checkbox
-                  edge="end"
-                  checked={ticked}
-                  onChange={(e) => toggle(d.id, e.target.checked)}
-                  slotProps={{ input: { 'aria-labelledby': labelId } }}
-                />
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  {/* Read the whole dive before signing it; the desk below keeps its ticks. */}
+                  <IconButton
+                    aria-label={`Leggi immersione: ${title}`}
+                    title="Leggi immersione"
+                    onClick={() => go(paths.instructorSignedDive(d.id))}
+                  >
+                    <VisibilityIcon />
+                  </IconButton>
+                  <Checkbox
+                    edge="end"
+                    checked={ticked}
+                    onChange={(e) => toggle(d.id, e.target.checked)}
+                    slotProps={{ input: { 'aria-labelledby': labelId } }}
+                  />
+                </Box>
               }
+              sx={{ '& .MuiListItemButton-root': { pr: 13 } }}
             >
               <ListItemButton onClick={() => toggle(d.id, !ticked)}>
                 <ListItemIcon>

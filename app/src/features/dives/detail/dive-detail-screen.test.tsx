@@ -8,7 +8,7 @@ import { makeTestServices, renderWithApp, TEST_ORIGIN, type TestServices } from 
 import type { JsonObject } from '../../../core/utils/json';
 import { sessionKeys } from '../../../core/auth/session';
 import { diveLogKeys } from '../../../shared/data/dive-logs';
-import { DiveDetailScreen } from './dive-detail-screen';
+import { DeskDiveDetailScreen, DiveDetailScreen } from './dive-detail-screen';
 
 const API = `${TEST_ORIGIN}/api`;
 
@@ -138,6 +138,45 @@ describe('DiveDetailScreen', () => {
     expect(buttons()).toEqual(expected);
     if (pdfLine) expect(screen.getByText(pdfLine)).toBeInTheDocument();
     else expect(screen.queryByText(/PDF non disponibile/)).toBeNull();
+  });
+
+  it('read at the signature desk, a waiting dive offers nothing to change and names its diver', async () => {
+    server.use(
+      http.get(`${API}/dive-logs/:id`, () =>
+        HttpResponse.json(
+          diveLogJson({
+            id: '9',
+            status: 'pending_signature',
+            diver: { user: { firstName: 'Luca', lastName: 'Verdi' } },
+          }),
+        ),
+      ),
+    );
+    const services = makeTestServices();
+    signedInAs(services, 'instructor');
+    renderWithApp(<DeskDiveDetailScreen />, {
+      services,
+      path: '/instructor/signed-dives/9',
+      routePath: '/instructor/signed-dives/:id',
+    });
+    expect(await screen.findByText('Luca Verdi')).toBeInTheDocument();
+    expect(screen.getByText('Subacqueo')).toBeInTheDocument();
+    expect(buttons()).toEqual([]);
+    expect(screen.getByText('PDF non disponibile — stato: pending_signature')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['diver', false],
+    ['instructor', true],
+    ['center_admin', true],
+    ['super_admin', true],
+  ])('names the diver to %s: %s', async (role, named) => {
+    await openDetail(
+      diveLogJson({ id: '9', diver: { user: { firstName: 'Luca', lastName: 'Verdi' } } }),
+      role,
+    );
+    await screen.findByText('Località');
+    expect(screen.queryByText('Luca Verdi') !== null).toBe(named);
   });
 
   it('"Richiedi firma" goes to the sign route of the role', async () => {

@@ -51,15 +51,18 @@ export function mapSearchUrl(base: string, latitude: number, longitude: number):
   return url.toString();
 }
 
-/** Whether the signed-in role may change a dive of this status, and ask for its signature. */
-function allowedActions(status: string, role: string | null | undefined) {
-  const owner = role === 'diver' || role === 'instructor';
+/**
+ * Whether the signed-in role may change a dive of this status, and ask for its signature; a dive
+ * opened read-only (someone else's, on the signature desk) offers neither.
+ */
+function allowedActions(status: string, role: string | null | undefined, readOnly: boolean) {
+  const owner = !readOnly && (role === 'diver' || role === 'instructor');
   const open = status === 'draft' || status === 'pending_signature';
   return { requestSignature: owner && status === 'draft', change: owner && open };
 }
 
 /** A dive log in full, with what can be done with it at its present status. */
-export function DiveDetailScreen({ id: idProp }: { id?: string }) {
+export function DiveDetailScreen({ id: idProp, readOnly = false }: { id?: string; readOnly?: boolean }) {
   const params = useParams();
   const id = idProp ?? params.id ?? '';
   const { api } = useServices();
@@ -67,12 +70,17 @@ export function DiveDetailScreen({ id: idProp }: { id?: string }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <MarevoAppBar title="Dettaglio immersione" />
-      <AsyncView query={query}>{(log) => <DiveDetailBody log={log} />}</AsyncView>
+      <AsyncView query={query}>{(log) => <DiveDetailBody log={log} readOnly={readOnly} />}</AsyncView>
     </Box>
   );
 }
 
-function DiveDetailBody({ log }: { log: DiveLog }) {
+/** A dive of someone else read at the signature desk: everything shown, nothing to change. */
+export function DeskDiveDetailScreen() {
+  return <DiveDetailScreen readOnly />;
+}
+
+function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) {
   const services = useServices();
   const { auth, config, platform } = services;
   const requests = useDiveLogRequests();
@@ -86,7 +94,9 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
   const [askDelete, setAskDelete] = useState(false);
 
   const durata = safe(() => log.durata);
-  const actions = allowedActions(log.status, role);
+  const actions = allowedActions(log.status, role, readOnly);
+  // Instructors and administrators read other people's dives: the detail says whose.
+  const showDiver = role !== undefined && role !== 'diver' && log.diverName.trim() !== '';
 
   const requestSignature = () => {
     nav.go(role === 'instructor' ? paths.instructorSign(log.id) : paths.logbookSign(log.id));
@@ -138,6 +148,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
       <Section label="Stato">
         <StatusBadge status={log.status} />
       </Section>
+      {showDiver && <Section label="Subacqueo">{log.diverName.trim()}</Section>}
       <Section label="Data">{formatDate(log.diveDate)}</Section>
       {log.centerName !== '' && <Section label="Denominazione centro">{log.centerName}</Section>}
       <Section label="Località">{log.location}</Section>
@@ -179,7 +190,7 @@ function DiveDetailBody({ log }: { log: DiveLog }) {
         <Section label="Tipo di acqua">{log.acqua === 'dolce' ? 'Dolce' : 'Salata'}</Section>
       )}
 
-      {(log.status === 'draft' || log.status === 'pending_signature') && (
+      {(actions.requestSignature || actions.change) && (
         <Stack spacing={1.5} sx={{ mt: 3 }}>
           {actions.requestSignature && (
             <Button variant="contained" fullWidth startIcon={<DrawIcon />} onClick={requestSignature}>

@@ -10,7 +10,13 @@ import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import SchoolIcon from '@mui/icons-material/School';
-import { certificationTypes, roleChoices, trainingOrganisations, type Role } from '../../models';
+import {
+  certificationTypes,
+  roleChoices,
+  trainingOrganisations,
+  type AccountRole,
+  type Choice,
+} from '../../models';
 import { MAX_LICENSE_NUMBER_LENGTH, MAX_SPECIALTY_LENGTH, type AccountValues } from './account-rules';
 
 export interface AccountFieldsProps {
@@ -25,6 +31,10 @@ export interface AccountFieldsProps {
   ownAccount?: boolean;
   /** The icon of the "Didattica" list. */
   didacticsIcon?: ReactNode;
+  /** The roles offered by "Ruolo *"; a diver's and an instructor's unless given. */
+  roles?: readonly Choice<AccountRole>[];
+  /** What the form shows right after the role (the super administrator's center list). */
+  afterRole?: ReactNode;
 }
 
 function withIcon(icon: ReactNode) {
@@ -54,6 +64,8 @@ export function AccountFields({
   onDone,
   ownAccount = false,
   didacticsIcon = <SchoolIcon />,
+  roles = roleChoices,
+  afterRole,
 }: AccountFieldsProps) {
   const refs = {
     lastName: useRef<HTMLInputElement>(null),
@@ -135,15 +147,16 @@ export function AccountFields({
         select
         label="Ruolo *"
         value={values.role}
-        onChange={(e) => set('role', e.target.value as Role)}
+        onChange={(e) => set('role', e.target.value as AccountRole)}
         slotProps={{ input: withIcon(<WorkIcon />) }}
       >
-        {roleChoices.map((r) => (
+        {roles.map((r) => (
           <MenuItem key={r.code} value={r.code}>
             {r.label}
           </MenuItem>
         ))}
       </TextField>
+      {afterRole}
       <TextField
         select
         label="Tipo brevetto"

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { connectionErrorText, serverMessage } from '../../../core/api/errors';
-import { defaultRoleChoice, type Role } from '../../models';
+import { defaultRoleChoice, type AccountRole } from '../../models';
 import { INVALID_EMAIL_MESSAGE, isValidEmail, labelledTextProblem } from '../../../../../common/text-rules';
 
 /** What the account forms (self-registration, creation by an administrator) hold. */
@@ -9,7 +9,7 @@ export interface AccountValues {
   lastName: string;
   email: string;
   password: string;
-  role: Role;
+  role: AccountRole;
   /** A certification type's code; none until one is chosen. */
   licenseType: string | null;
   licenseNumber: string;

@@ -1,0 +1,15 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { ApiClient } from '../../core/api/api-client';
+import { fetchObjects } from './object-list';
+
+/** The dive centers' list: the super administrator's home, and the choice of a new administrator's center. */
+export const CENTERS_PATH = '/centers';
+
+export const centersKey = () => ['super-admin', 'centers'] as const;
+
+/** Every dive center (GET "/centers"). */
+export const centersProvider = (api: ApiClient) =>
+  queryOptions({
+    queryKey: centersKey(),
+    queryFn: ({ client }) => fetchObjects(api, CENTERS_PATH, client),
+  });
