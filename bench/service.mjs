@@ -1,8 +1,9 @@
 // Service benchmark: the diver's dive list at 100, 1,000 and 10,000 dives (time of one request on
 // its own, bytes on the wire with a browser's Accept-Encoding and without) and the p99 of
 // GET /api/users/me while ten clients keep pulling the 10,000-dive list, then the 10,000-dive list
-// again once half of the dives hold a signed document. Loopback only; every loop
-// is bounded by a count or a duration.
+// again once half of the dives hold a signed document, and dives created per second (POST
+// /api/dive-logs, with an Idempotency-Key each and without). Loopback only; every loop is bounded
+// by a count or a duration.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
@@ -17,6 +18,9 @@ const LOAD_CLIENTS = 10;
 const LOAD_SECONDS = Number(process.env.MAREVO_BENCH_LOAD_SECONDS || 12);
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const GOAL = { listMs: 60, listWireKB: 400, meP99: 100 };
+const CREATE_CLIENTS = 4;
+const CREATE_SECONDS = Number(process.env.MAREVO_BENCH_CREATE_SECONDS || 6);
+const SECOND_DIVER = 'sub2@demo.marevo.it';
 
 const LOCATIONS = [
   'Portofino - Cristo degli Abissi',
@@ -194,6 +198,49 @@ function startListLoad(url, token) {
   });
 }
 
+/**
+ * Dives created per second by CREATE_CLIENTS clients for CREATE_SECONDS, into the second demo
+ * diver's logbook (a small one, so that the figure is the creation's own): each request with an
+ * Idempotency-Key of its own when `keyed`, as the offline queue sends them, else without.
+ */
+async function createsPerSecond(baseURL, token, keyed) {
+  let n = 0;
+  const body = JSON.stringify({
+    diveDate: '2026-06-10',
+    centerName: 'Blu Abisso Diving Center',
+    location: 'Secca del banco di prova',
+    startTime: '09:05:00',
+    endTime: '09:50:00',
+    scubaType: 'open_circuit',
+    gasMixture: 'air',
+    plannedDepthM: 18,
+    actualDepthM: 17.5,
+    notes: 'Creata dal banco di prova.',
+  });
+  const r = await autocannon({
+    url: `${baseURL}/api/dive-logs`,
+    connections: CREATE_CLIENTS,
+    duration: CREATE_SECONDS,
+    timeout: 20,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req) => ({
+          ...req,
+          body,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            ...(keyed ? { 'idempotency-key': `bench-${process.pid}-${++n}` } : {}),
+          },
+        }),
+      },
+    ],
+  });
+  if (r.non2xx || r.errors) throw new Error(`creates: ${r.non2xx} non-2xx, ${r.errors} errors`);
+  return { perSecond: r.requests.total / CREATE_SECONDS, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
 export async function runServiceBench() {
   const service = await startService({ db: 'bench.db', env: { MAREVO_ACCESS_TTL: '3600' } });
   try {
@@ -225,6 +272,10 @@ export async function runServiceBench() {
     storeDocuments(service.dbPath);
     await singleRequestTimes(listURL, token, 2);
     const documents = await singleRequestTimes(listURL, token, SINGLE_REQUESTS[10_000]);
+    const creator = await signIn(service.baseURL, SECOND_DIVER);
+    await createsPerSecond(service.baseURL, creator, false); // warm-up
+    const creates = await createsPerSecond(service.baseURL, creator, false);
+    const keyedCreates = await createsPerSecond(service.baseURL, creator, true);
 
     console.log(`\nservice: GET /api/dive-logs of one diver (Accept-Encoding: ${BROWSER_ENCODINGS})`);
     for (const { n, time, wire, raw } of rows) {
@@ -253,6 +304,15 @@ export async function runServiceBench() {
       `  meanwhile the list was served ${list.requests.total} times in ${LOAD_SECONDS} s ` +
         `(p50 ${list.latency.p50} ms, p99 ${list.latency.p99} ms, ${list.errors} errors, ${list.timeouts} timeouts)`,
     );
+    for (const [label, c] of [
+      ['without a key', creates],
+      ['with an Idempotency-Key each', keyedCreates],
+    ]) {
+      console.log(
+        `POST /api/dive-logs ${label}, ${CREATE_CLIENTS} clients: ${c.perSecond.toFixed(0)} creates/s ` +
+          `(p50 ${c.p50} ms, p99 ${c.p99} ms)`,
+      );
+    }
     console.log(
       `goals: 10,000 dives in <= ${GOAL.listMs} ms and <= ${GOAL.listWireKB} KB on the wire; ` +
         `/users/me p99 <= ${GOAL.meP99} ms under that load`,

@@ -71,6 +71,7 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [env: string, fallback: numb
   hashConcurrency: ['MAREVO_HASH_CONCURRENCY', 4],
   hashQueue: ['MAREVO_HASH_QUEUE', 64],
   pendingRegistrationSeconds: ['MAREVO_PENDING_REGISTRATION', 24 * 3600],
+  idempotencyRetentionSeconds: ['MAREVO_IDEMPOTENCY_RETENTION', 24 * 3600],
 };
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = {}): Limits {

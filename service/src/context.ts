@@ -1,7 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { CodeKeys } from './auth/code-keys';
+import type { OpenDatabase } from './store/open';
 import type { HashGate } from './auth/hash-gate';
 import type { PdfRenderer } from './pdf/pdf-renderer';
+import type { Store } from './store';
+import type { OutboxRow } from './store/outbox';
 
 export interface Settings {
   host: string;
@@ -60,10 +62,8 @@ export interface Limits {
   hashQueue: number;
   /** An unverified registration is kept this long; then the address may register afresh. */
   pendingRegistrationSeconds: number;
-}
-
-export interface Mailer {
-  send(to: string, subject: string, text: string): void;
+  /** The answer to a creation sent with an Idempotency-Key is kept this long for a repeat. */
+  idempotencyRetentionSeconds: number;
 }
 
 export interface OutboxMessage {
@@ -74,15 +74,28 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-/** The development mailer: keeps recent messages in memory so a developer or a test can read them. */
-export interface Outbox extends Mailer {
-  list(to?: string): OutboxMessage[];
+/**
+ * Outgoing mail. A message is written to the database's outbox, in the transaction of what it reports when given
+ * that transaction's store, and sent once that has committed. The service sends no real e-mail: sending prints
+ * it to the console, and the development outbox page lists the kept messages.
+ */
+export interface Mailer {
+  send(to: string, subject: string, text: string, via?: Store): Promise<void>;
+  /** Sends every committed message not sent yet. */
+  deliver(): Promise<void>;
+  /** The kept messages, oldest first (optionally only those to one address). */
+  list(to?: string): Promise<OutboxMessage[]>;
+  /** A kept message as it reads (its text unsealed). */
+  read(row: OutboxRow): OutboxMessage;
 }
 
 export interface ServiceContext {
-  db: Database.Database;
+  /** The service's data: every read and write of the routes and rules goes through it. */
+  store: Store;
+  /** The SQLite connection beneath the store, for the store's driver and for tests that look at the file. */
+  sqlite: OpenDatabase['sqlite'];
   settings: Settings;
-  mail: Outbox;
+  mail: Mailer;
   now(): Date;
   /** Keys of the one-time code digests, never stored in the database. */
   codeKeys: CodeKeys;

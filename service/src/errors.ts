@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import { StorageFullError } from './store/errors';
 
 /** An error answered to the client as {"statusCode", "error", "message"}. */
 export class HttpError extends Error {
@@ -22,8 +23,9 @@ export const DISK_FULL_MESSAGE = 'Spazio su disco esaurito sul server. Riprova p
 
 /** Whether an error is the database or the file system running out of space. */
 export function isDiskFull(err: unknown): boolean {
+  if (err instanceof StorageFullError) return true;
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+  return code === 'ENOSPC' || code === 'EDQUOT';
 }
 
 /** "30 secondi", "1 minuto", "3 ore": a wait as a person reads it, rounded up. */

@@ -47,8 +47,7 @@ export function readDemoFile(path: string): DemoFile {
  * Returns the ids of the demo accounts by their key, or null when nothing was seeded.
  */
 export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, number> | null> {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return null;
+  if ((await ctx.store.accounts.count()) > 0) return null;
   const demo = readDemoFile(ctx.settings.demoFile);
 
   const hashes: Record<string, string> = {};
@@ -56,42 +55,42 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, n
     hashes[key] = await hashPassword(a.password ?? demo.password);
   }
 
-  const users: Record<string, number> = {};
-  ctx.db.transaction(() => {
-    const center = ctx.db
-      .prepare('INSERT INTO centers (name, address, email) VALUES (?, ?, ?)')
-      .run(demo.center.name, demo.center.address ?? null, demo.center.email ?? null);
-    const centerId = Number(center.lastInsertRowid);
-    const insert = ctx.db.prepare(
-      `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified,
-         license_type, license_number, license_issued_at, didactics, specialty, birth_date, birth_place, fiscal_code)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  const now = ctx.now();
+  return ctx.store.transaction(async (s) => {
+    // Seeded once: a database that got its users meanwhile (another start) is left as it is.
+    if ((await s.accounts.count()) > 0) return null;
+    const center = await s.accounts.insertCenter({
+      name: demo.center.name,
+      address: demo.center.address ?? null,
+      email: demo.center.email ?? null,
+      created_at: now.toISOString(),
+    });
+    const users: Record<string, number> = {};
     for (const [key, a] of Object.entries(demo.accounts)) {
       const inCenter = a.inCenter ?? a.role !== 'super_admin';
-      const r = insert.run(
-        a.email.trim().toLowerCase(),
-        hashes[key],
-        a.role,
-        inCenter ? centerId : null,
-        a.firstName,
-        a.lastName,
-        a.emailVerified === false ? 0 : 1,
-        a.licenseType ?? null,
-        a.licenseNumber ?? null,
-        a.licenseIssuedAt ?? null,
-        a.didactics ?? null,
-        a.specialty ?? null,
-        a.birthDate ?? null,
-        a.birthPlace ?? null,
-        a.fiscalCode ?? null,
-      );
-      users[key] = Number(r.lastInsertRowid);
+      users[key] = await s.accounts.insertUser({
+        email: a.email.trim().toLowerCase(),
+        passwordHash: hashes[key],
+        role: a.role,
+        centerId: inCenter ? center.id : null,
+        firstName: a.firstName,
+        lastName: a.lastName,
+        verified: a.emailVerified !== false,
+        licenseType: a.licenseType,
+        licenseNumber: a.licenseNumber,
+        licenseIssuedAt: a.licenseIssuedAt,
+        didactics: a.didactics,
+        specialty: a.specialty,
+        birthDate: a.birthDate,
+        birthPlace: a.birthPlace,
+        fiscalCode: a.fiscalCode,
+        createdAt: now.toISOString(),
+      });
     }
-    seedDives(ctx, users);
-    seedEquipment(ctx, users);
-  })();
-  return users;
+    await seedDives(s, now, users);
+    await seedEquipment(s, now, users);
+    return users;
+  });
 }
 
 const ROLE_LABELS: Record<Role, string> = {

@@ -9,7 +9,6 @@ import { installAuthentication } from './auth/guard';
 import { registerRevokeRoute } from './auth/revoke-route';
 import { registerTokenRoute } from './auth/token-route';
 import type { ServiceContext, Settings } from './context';
-import { openDb, ownerOnlyDir } from './db';
 import { registerCenterDiveRoutes } from './dives/center-routes';
 import { registerDiveRoutes } from './dives/routes';
 import { registerEquipmentRoutes } from './equipment/routes';
@@ -18,6 +17,8 @@ import { registerIdentityRoutes } from './identity/routes';
 import { PdfRenderer } from './pdf/pdf-renderer';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
+import { Store } from './store';
+import { openDatabase, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
 import { MAX_UPLOAD_BYTES } from '../../common/limits';
 
@@ -36,13 +37,25 @@ export async function buildApp(
   ownerOnlyDir(settings.dataDir);
   const keys = loadSigningKeys(settings);
   const codeKeys = loadCodeKeys(settings);
-  const db = openDb(settings.dbPath);
+  const database = await openDatabase(settings.dbPath);
   const now = opts.now ?? (() => new Date());
+  // The outbox's texts are sealed under a key of the code keys' (shared by every node, never in the database).
+  const outboxKey = codeKeys.digest('mail outbox', 'sealing key');
+  const mail = createOutboxMailer(() => store, outboxKey, now, { print: opts.printMail });
+  // Sending runs one batch after another, after the commit that wrote the mail; closing waits for it.
+  let sending = Promise.resolve();
+  const deliver = () => {
+    sending = sending
+      .then(() => mail.deliver())
+      .catch((e: unknown) => console.error('[marevo] mail not sent:', e instanceof Error ? e.message : e));
+  };
+  const store = new Store(database.db, deliver);
   const ctx: ServiceContext = {
-    db,
+    store,
+    sqlite: database.sqlite,
     settings,
     now,
-    mail: createOutboxMailer(now, { print: opts.printMail }),
+    mail,
     codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
@@ -52,7 +65,8 @@ export async function buildApp(
   const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
-    db.close();
+    await sending;
+    await database.close();
   });
   installErrorHandling(app);
   installSecurityHeaders(app, settings.devOrigin);
@@ -82,5 +96,7 @@ export async function buildApp(
   await registerStatic(app, settings.staticDir);
 
   if (opts.seed !== false) await seedIfEmpty(ctx);
+  // Mail committed before the last stop but not sent then.
+  deliver();
   return { app, ctx };
 }

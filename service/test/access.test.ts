@@ -39,7 +39,7 @@ function multipartPdf() {
 
 describe('access rights of every endpoint', async () => {
   const t = await buildTestApp();
-  const db = t.ctx.db;
+  const db = t.ctx.sqlite;
   const id = (sql: string, ...args: unknown[]) => {
     const row = db.prepare(sql).get(...args) as { id: number } | undefined;
     if (!row) throw new Error(`fixture missing: ${sql}`);

@@ -3,7 +3,7 @@ import { buildTestApp, demo } from './helpers';
 
 describe('users and centers', async () => {
   const t = await buildTestApp();
-  const db = t.ctx.db;
+  const db = t.ctx.sqlite;
   const demoCenterId = String((db.prepare('SELECT id FROM centers').get() as { id: number }).id);
   const otherCenterId = String(
     db.prepare("INSERT INTO centers (name) VALUES ('Altro Centro')").run().lastInsertRowid,

@@ -5,7 +5,7 @@ import { buildTestApp, demo, DEMO_PASSWORD } from './helpers';
 describe("a center administrator's own center", async () => {
   // A fixed day, so the twelve months of the report are known.
   const t = await buildTestApp({ now: () => new Date('2026-12-20T10:00:00Z') });
-  const db = t.ctx.db;
+  const db = t.ctx.sqlite;
   const demoCenterId = (db.prepare('SELECT id FROM centers').get() as { id: number }).id;
   const get = async (url: string, who: string = demo.centerAdmin) =>
     t.app.inject({ url, headers: await t.auth(who) });

@@ -43,8 +43,9 @@ describe('hardening', async () => {
 
   it('refuses an access token without "exp", though signed with the right key', async () => {
     const keys = loadSigningKeys(t.ctx.settings).current;
-    const id = (t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number })
-      .id;
+    const id = (
+      t.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number }
+    ).id;
     const forever = await new SignJWT({ email: demo.diver, realm_access: { roles: ['diver'] } })
       .setProtectedHeader({ alg: 'ES256', kid: keys.kid })
       .setSubject(String(id))
@@ -67,7 +68,7 @@ describe('hardening', async () => {
         payload: { category: 'Altro', description: 'Muta stagna '.repeat(8), expiryDate: '2027-01-01' },
       });
     // The database may not grow beyond the pages it has, and the tables these requests write are filled up.
-    const db = full.ctx.db;
+    const db = full.ctx.sqlite;
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     const userId = (db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver2) as { id: number }).id;
     const fill = (sql: string, args: (i: number) => unknown[]) => {

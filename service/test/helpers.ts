@@ -9,6 +9,7 @@ import { limitsFromEnv } from '../src/config';
 import { readDemoFile } from '../src/seed';
 import { buildApp, type BuildOptions } from '../src/server';
 import type { OutboxMessage } from '../src/mail';
+import type { OutboxRow } from '../src/store/outbox';
 
 export const DEMO_FILE = fileURLToPath(new URL('../demo-accounts.json', import.meta.url));
 export const DEMO_PASSWORD = readDemoFile(DEMO_FILE).password;
@@ -84,7 +85,17 @@ export async function buildTestApp(
     return res.json().access_token as string;
   }
 
-  const outbox = (to?: string): OutboxMessage[] => ctx.mail.list(to);
+  // Read straight from the file, so that a test reads what a request committed as soon as it is answered.
+  const outbox = (to?: string): OutboxMessage[] => {
+    const wanted = to?.trim().toLowerCase();
+    return (
+      ctx.sqlite
+        .prepare('SELECT id, recipient, subject, sealed_text, created_at FROM mail_outbox ORDER BY id')
+        .all() as OutboxRow[]
+    )
+      .map(ctx.mail.read)
+      .filter((m) => !wanted || m.to.toLowerCase() === wanted);
+  };
 
   return {
     app,

@@ -99,7 +99,7 @@ describe('registration and e-mail verification', async () => {
   });
 
   it('stores the password only as a scrypt hash', () => {
-    const row = t.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(base.email) as {
+    const row = t.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(base.email) as {
       password_hash: string;
     };
     expect(row.password_hash).toMatch(/^scrypt\$/);

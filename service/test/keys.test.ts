@@ -78,7 +78,7 @@ describe('token keys shared by several services', async () => {
 
   it('refuses a token whose key id is forged, missing or unknown', async () => {
     const sub = String(
-      (first.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number }).id,
+      (first.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number }).id,
     );
     const sign = (key: KeyObject, header: Record<string, unknown>) =>
       new SignJWT({ email: demo.diver, realm_access: { roles: ['diver'] } })

@@ -19,9 +19,9 @@ describe('one-time codes', async () => {
     clock = new Date(clock.getTime() + seconds * 1000);
   };
   /** The 429 a call throws, with its Retry-After, or undefined when it succeeds. */
-  const refusal = (call: () => unknown): HttpError | undefined => {
+  const refusal = async (call: () => unknown): Promise<HttpError | undefined> => {
     try {
-      call();
+      await call();
       return undefined;
     } catch (e) {
       if (e instanceof HttpError && e.statusCode === 429) return e;
@@ -29,11 +29,11 @@ describe('one-time codes', async () => {
     }
   };
 
-  it('issues six digits, stored only as a keyed digest, and accepts the code once', () => {
+  it('issues six digits, stored only as a keyed digest, and accepts the code once', async () => {
     const f = fresh();
-    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
     expect(code).toMatch(/^\d{6}$/);
-    const row = ctx.db.prepare('SELECT * FROM otp_codes WHERE subject_key = ?').get(f.subject) as {
+    const row = ctx.sqlite.prepare('SELECT * FROM otp_codes WHERE subject_key = ?').get(f.subject) as {
       code_hash: string;
       salt: string;
     };
@@ -41,44 +41,44 @@ describe('one-time codes', async () => {
     // Without the service's key, the stored salt does not let anyone try the million codes offline.
     const unkeyed = createHash('sha256').update(row.salt).update(':').update(code).digest('base64');
     expect(row.code_hash).not.toBe(unkeyed);
-    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
-    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('missing');
+    expect(await checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
+    expect(await checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('missing');
   });
 
-  it('keeps codes of different purposes and subjects apart', () => {
+  it('keeps codes of different purposes and subjects apart', async () => {
     const f = fresh();
-    const a = issueOtp(ctx, 'test', f.subject, f.email, f.who);
-    expect(checkOtp(ctx, 'test', 'other-subject', a)).toBe('missing');
-    expect(checkOtp(ctx, 'other', f.subject, a)).toBe('missing');
-    expect(checkOtp(ctx, 'test', f.subject, a, f.who.guard)).toBe('ok');
+    const a = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    expect(await checkOtp(ctx, 'test', 'other-subject', a)).toBe('missing');
+    expect(await checkOtp(ctx, 'other', f.subject, a)).toBe('missing');
+    expect(await checkOtp(ctx, 'test', f.subject, a, f.who.guard)).toBe('ok');
   });
 
-  it('is valid for ten minutes', () => {
+  it('is valid for ten minutes', async () => {
     const f = fresh();
-    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
     advance(600);
-    expect(checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
+    expect(await checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
     advance(1);
-    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('expired');
+    expect(await checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('expired');
   });
 
-  it(`locks a code after ${MAX_OTP_ATTEMPTS} wrong tries, even for the right code`, () => {
+  it(`locks a code after ${MAX_OTP_ATTEMPTS} wrong tries, even for the right code`, async () => {
     const f = fresh();
-    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
     for (let i = 0; i < MAX_OTP_ATTEMPTS; i++)
-      expect(checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
-    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('locked');
+      expect(await checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard)).toBe('wrong');
+    expect(await checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('locked');
   });
 
-  it('counts wrong codes against the guard across reissued codes, then locks it for a while', () => {
+  it('counts wrong codes against the guard across reissued codes, then locks it for a while', async () => {
     const f = fresh();
     let failures = 0;
     let locked: HttpError | undefined;
     while (!locked) {
       advance(limits.otpCooldownSeconds);
-      const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
+      const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
       for (let i = 0; i < MAX_OTP_ATTEMPTS && !locked; i++) {
-        locked = refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard));
+        locked = await refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code), f.who.guard));
         failures++;
       }
     }
@@ -87,13 +87,13 @@ describe('one-time codes', async () => {
     expect(locked.retryAfterSeconds).toBeLessThanOrEqual(limits.otpLockSeconds);
     // While locked, neither a new code nor the right one gets through.
     advance(limits.otpCooldownSeconds);
-    expect(refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who))?.statusCode).toBe(429);
+    expect((await refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who)))?.statusCode).toBe(429);
     advance(limits.otpLockSeconds);
-    const code = issueOtp(ctx, 'test', f.subject, f.email, f.who);
-    expect(checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
+    const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    expect(await checkOtp(ctx, 'test', f.subject, code, f.who.guard)).toBe('ok');
   });
 
-  it('bounds the guesses on one guard per day to well under a thousandth of the code space', () => {
+  it('bounds the guesses on one guard per day to well under a thousandth of the code space', async () => {
     const f = fresh();
     const dayEnd = clock.getTime() + 24 * 3600 * 1000;
     let guesses = 0;
@@ -101,14 +101,14 @@ describe('one-time codes', async () => {
       advance(limits.otpCooldownSeconds);
       let code: string | undefined;
       try {
-        code = issueOtp(ctx, 'test', f.subject, f.email, { ...f.who, caller: `c:${n}:${guesses}` });
+        code = await issueOtp(ctx, 'test', f.subject, f.email, { ...f.who, caller: `c:${n}:${guesses}` });
       } catch (e) {
         if (!(e instanceof HttpError) || e.retryAfterSeconds === undefined) throw e;
         advance(e.retryAfterSeconds);
         continue;
       }
       for (let i = 0; i < MAX_OTP_ATTEMPTS; i++) {
-        const r = refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code!), f.who.guard));
+        const r = await refusal(() => checkOtp(ctx, 'test', f.subject, wrongOf(code!), f.who.guard));
         guesses++;
         if (r) break;
       }
@@ -118,34 +118,34 @@ describe('one-time codes', async () => {
     expect(guesses).toBeLessThan(1_000_000 / 1000);
   });
 
-  it('sends one address no second code within the cooldown, and caps codes per caller and per address', () => {
+  it('sends one address no second code within the cooldown, and caps codes per caller and per address', async () => {
     const f = fresh();
-    issueOtp(ctx, 'test', f.subject, f.email, f.who);
-    const again = refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who));
+    await issueOtp(ctx, 'test', f.subject, f.email, f.who);
+    const again = await refusal(() => issueOtp(ctx, 'test', f.subject, f.email, f.who));
     expect(again?.retryAfterSeconds).toBe(limits.otpCooldownSeconds);
     expect(again?.message).toMatch(/Attendi 1 minuto/);
     // Another address (a corrected typo) or another subject is not held up.
-    issueOtp(ctx, 'test', f.subject, `x${f.email}`, f.who);
-    issueOtp(ctx, 'test', `${f.subject}b`, f.email, { ...f.who, guard: `${f.who.guard}b` });
+    await issueOtp(ctx, 'test', f.subject, `x${f.email}`, f.who);
+    await issueOtp(ctx, 'test', `${f.subject}b`, f.email, { ...f.who, guard: `${f.who.guard}b` });
 
     const caller = fresh().who.caller;
     for (let i = 0; i < limits.otpPerCallerPerDay; i++) {
       const g = fresh();
-      issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller });
+      await issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller });
     }
     const g = fresh();
-    expect(refusal(() => issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller }))?.statusCode).toBe(
-      429,
-    );
+    expect(
+      (await refusal(() => issueOtp(ctx, 'test', g.subject, g.email, { ...g.who, caller })))?.statusCode,
+    ).toBe(429);
 
     const address = fresh().email;
     for (let i = 0; i < limits.otpPerRecipientPerDay; i++) {
       advance(limits.otpCooldownSeconds);
       const h = fresh();
-      issueOtp(ctx, 'test', h.subject, address, h.who);
+      await issueOtp(ctx, 'test', h.subject, address, h.who);
     }
     advance(limits.otpCooldownSeconds);
     const h = fresh();
-    expect(refusal(() => issueOtp(ctx, 'test', h.subject, address, h.who))?.statusCode).toBe(429);
+    expect((await refusal(() => issueOtp(ctx, 'test', h.subject, address, h.who)))?.statusCode).toBe(429);
   });
 });

@@ -105,8 +105,8 @@ describe('served app, headers and development endpoints', async () => {
   });
 
   it('lists the outbox on loopback, newest last', async () => {
-    t.ctx.mail.send('a@example.it', 'uno', 'codice 123456');
-    t.ctx.mail.send('b@example.it', 'due', 'testo');
+    await t.ctx.mail.send('a@example.it', 'uno', 'codice 123456');
+    await t.ctx.mail.send('b@example.it', 'due', 'testo');
     const all = (await t.app.inject({ url: '/dev/outbox' })).json();
     expect(all.slice(-2).map((m: { subject: string }) => m.subject)).toEqual(['uno', 'due']);
     expect(all.at(-1)).toEqual({
@@ -157,15 +157,17 @@ describe('persistence', () => {
       }),
     });
     const token = signIn.json().access_token as string;
-    first.ctx.db.prepare("INSERT INTO centers (name) VALUES ('Persistente')").run();
-    const users = (first.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    first.ctx.sqlite.prepare("INSERT INTO centers (name) VALUES ('Persistente')").run();
+    const users = (first.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     await first.app.close();
 
     const second = await buildApp({ ...settings, dbPath: file }, { printMail: false });
     try {
-      const names = second.ctx.db.prepare('SELECT name FROM centers').all() as { name: string }[];
+      const names = second.ctx.sqlite.prepare('SELECT name FROM centers').all() as { name: string }[];
       expect(names.map((n) => n.name)).toContain('Persistente');
-      expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      expect((second.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(
+        users,
+      );
       // A token signed before the restart still verifies: the key was kept, not regenerated.
       const me = await second.app.inject({
         url: '/api/users/me',

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { verifyAccessToken, type SigningKeys } from './keys';
-import type { ROLE_NAMES } from '../../../common/roles';
 
-export type Role = (typeof ROLE_NAMES)[number];
+export type { Role } from '../store/accounts';
+import type { Role } from '../store/accounts';
 
 export interface Caller {
   id: number;
@@ -17,16 +17,6 @@ export interface Caller {
 
 const callers = new WeakMap<FastifyRequest, Caller>();
 
-interface CallerRow {
-  id: number;
-  email: string;
-  role: Role;
-  center_id: number | null;
-  first_name: string;
-  last_name: string;
-  email_verified: number;
-}
-
 /**
  * Reads the bearer token of every API request. A valid token whose user still exists makes the
  * request's caller; anything else leaves the request anonymous (public endpoints ignore stale
@@ -34,9 +24,6 @@ interface CallerRow {
  * a change takes effect at once rather than when the token expires.
  */
 export function installAuthentication(api: FastifyInstance, ctx: ServiceContext, keys: SigningKeys): void {
-  const findUser = ctx.db.prepare<[number], CallerRow>(
-    'SELECT id, email, role, center_id, first_name, last_name, email_verified FROM users WHERE id = ?',
-  );
   api.addHook('onRequest', async (req) => {
     const header = req.headers.authorization;
     if (typeof header !== 'string') return;
@@ -46,7 +33,7 @@ export function installAuthentication(api: FastifyInstance, ctx: ServiceContext,
       const payload = await verifyAccessToken(keys, match[1], ctx.now());
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id)) return;
-      const row = findUser.get(id);
+      const row = await ctx.store.accounts.accountById(id);
       if (!row || !row.email_verified) return;
       callers.set(req, {
         id: row.id,
@@ -67,6 +54,11 @@ export function requireCaller(req: FastifyRequest): Caller {
   const caller = callers.get(req);
   if (!caller) throw new HttpError(401, 'Autenticazione richiesta');
   return caller;
+}
+
+/** The caller when signed in, else undefined (for endpoints that work either way). */
+export function optionalCaller(req: FastifyRequest): Caller | undefined {
+  return callers.get(req);
 }
 
 export function requireRole(caller: Caller, ...roles: Role[]): void {

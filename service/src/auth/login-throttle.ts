@@ -7,16 +7,14 @@ import type { ServiceContext } from '../context';
  * attempt for that account (or from that address) is turned away without a password hash being computed. A
  * success clears the account's count; an address's count only fades, so signing in to one's own account cannot
  * buy new guesses at another. Counts are forgotten after a quiet period.
+ *
+ * Every attempt is counted as a wrong password before its hash is computed, in the statement that checks the
+ * wait, and taken back when the password was right: attempts sent at the same time each see the count of those
+ * before them, so no more of them are heard than one after the other would be.
  */
 export interface LoginKeys {
   account: string;
   address: string;
-}
-
-interface FailureRow {
-  failures: number;
-  last_failure_ms: number;
-  locked_until_ms: number;
 }
 
 export function loginKeys(username: string, ip: string): LoginKeys {
@@ -28,52 +26,73 @@ function freeFailures(ctx: ServiceContext, key: string): number {
   return key.startsWith('address:') ? l.loginFreeFailuresPerAddress : l.loginFreeFailures;
 }
 
-function current(ctx: ServiceContext, key: string, now: number): FailureRow | undefined {
-  const row = ctx.db
-    .prepare<[string], FailureRow>(
-      'SELECT failures, last_failure_ms, locked_until_ms FROM login_failures WHERE key = ?',
-    )
-    .get(key);
-  if (!row) return undefined;
-  if (now - row.last_failure_ms > ctx.settings.limits.loginResetSeconds * 1000) {
-    ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
-    return undefined;
+/** An attempt that may be heard, counted already as a failure of both keys. */
+export interface LoginAttempt {
+  keys: LoginKeys;
+  /** The lock each key's count now sets (0 when none), for taking the count back. */
+  lockedUntil: Record<keyof LoginKeys, number>;
+}
+
+class Locked extends Error {
+  constructor(readonly untilMs: number) {
+    super('locked');
   }
-  return row;
 }
 
-/** Seconds to wait before the next attempt for these keys is heard; 0 when it may go ahead. */
-export function loginWait(ctx: ServiceContext, keys: LoginKeys): number {
-  const now = ctx.now().getTime();
-  let until = 0;
-  for (const key of [keys.account, keys.address])
-    until = Math.max(until, current(ctx, key, now)?.locked_until_ms ?? 0);
-  return until > now ? Math.ceil((until - now) / 1000) : 0;
-}
-
-export function recordLoginFailure(ctx: ServiceContext, keys: LoginKeys): void {
+/**
+ * Counts the attempt as a wrong password of the account and the address, unless either serves a wait: then the
+ * seconds to wait, and nothing counted.
+ */
+export async function beginLoginAttempt(
+  ctx: ServiceContext,
+  keys: LoginKeys,
+): Promise<{ attempt: LoginAttempt } | { wait: number }> {
   const now = ctx.now().getTime();
   const { loginWaitSeconds, loginMaxWaitSeconds, loginResetSeconds } = ctx.settings.limits;
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM login_failures WHERE last_failure_ms < ?')
-      .run(now - loginResetSeconds * 1000);
-    for (const key of [keys.account, keys.address]) {
-      const failures = (current(ctx, key, now)?.failures ?? 0) + 1;
-      const beyond = failures - freeFailures(ctx, key);
-      const waitSeconds =
-        beyond > 0 ? Math.min(loginMaxWaitSeconds, loginWaitSeconds * 2 ** Math.min(beyond - 1, 30)) : 0;
-      ctx.db
-        .prepare(
-          `INSERT INTO login_failures (key, failures, last_failure_ms, locked_until_ms) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failure_ms = excluded.last_failure_ms,
-             locked_until_ms = excluded.locked_until_ms`,
-        )
-        .run(key, failures, now, now + waitSeconds * 1000);
-    }
-  })();
+  const resetMs = loginResetSeconds * 1000;
+  try {
+    const lockedUntil = await ctx.store.transaction(async (s) => {
+      await s.loginFailures.forgetOlderThan(now - resetMs);
+      const out = { account: 0, address: 0 };
+      for (const which of ['account', 'address'] as const) {
+        const key = keys[which];
+        const counted = await s.loginFailures.countFailure(key, now, resetMs);
+        if (!counted) {
+          const until = await Promise.all(
+            [keys.account, keys.address].map((k) => s.loginFailures.lockedUntil(k)),
+          );
+          throw new Locked(Math.max(...until));
+        }
+        const beyond = counted.failures - freeFailures(ctx, key);
+        if (beyond > 0) {
+          const waitSeconds = Math.min(loginMaxWaitSeconds, loginWaitSeconds * 2 ** Math.min(beyond - 1, 30));
+          out[which] = now + waitSeconds * 1000;
+          await s.loginFailures.lock(key, out[which]);
+        } else {
+          out[which] = counted.locked_until_ms;
+        }
+      }
+      return out;
+    });
+    return { attempt: { keys, lockedUntil } };
+  } catch (e) {
+    if (!(e instanceof Locked)) throw e;
+    return { wait: Math.max(1, Math.ceil((e.untilMs - now) / 1000)) };
+  }
 }
 
-export function recordLoginSuccess(ctx: ServiceContext, keys: LoginKeys): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE key = ?').run(keys.account);
+/** The password was right: the account's count is cleared, the address's failure taken back. */
+export async function loginSucceeded(ctx: ServiceContext, attempt: LoginAttempt): Promise<void> {
+  await ctx.store.transaction(async (s) => {
+    await s.loginFailures.forget(attempt.keys.account);
+    await s.loginFailures.uncount(attempt.keys.address, attempt.lockedUntil.address);
+  });
+}
+
+/** The attempt was never heard (the service was too busy to hash): both counts are taken back. */
+export async function loginNotHeard(ctx: ServiceContext, attempt: LoginAttempt): Promise<void> {
+  await ctx.store.transaction(async (s) => {
+    await s.loginFailures.uncount(attempt.keys.account, attempt.lockedUntil.account);
+    await s.loginFailures.uncount(attempt.keys.address, attempt.lockedUntil.address);
+  });
 }

@@ -1,13 +1,15 @@
 /**
  * One-time codes (six digits) for e-mail verification, e-mail change and dive signatures.
  *
- *   issueOtp(ctx, purpose, subjectKey, email, who): string
+ *   issueOtp(ctx, purpose, subjectKey, email, who, s?): Promise<string>
  *     Creates a fresh code for (purpose, subjectKey), replacing any earlier one, and returns it. It does NOT send
- *     mail: the caller e-mails the returned code to `email` with its own text (ctx.mail.send). Refused with 429 and
- *     Retry-After while `who.guard` is locked, within the cooldown of the address, or past a daily cap (see
- *     issueLimits).
+ *     mail: the caller e-mails the returned code to `email` with its own text (ctx.mail.send, in the same
+ *     transaction `s`). Refused with 429 and Retry-After while `who.guard` is locked, within the cooldown of the
+ *     address, or past a daily cap (see enforceIssueLimits). The limits are checked and the code counted in one
+ *     transaction.
  *
- *   checkOtp(ctx, purpose, subjectKey, code, guard?): 'ok' | 'wrong' | 'expired' | 'locked' | 'missing'
+ *   checkOtp(ctx, purpose, subjectKey, code, guard?): Promise<'ok' | 'wrong' | 'expired' | 'locked' | 'missing'>
+ *     Every try is counted before it is compared, in the statement that reads the code.
  *     'ok'      the code matched; it is consumed (single use).
  *     'wrong'   it did not match; one of the MAX_OTP_ATTEMPTS tries of this code is used up, and one failure is
  *               counted against the guard.
@@ -26,6 +28,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { HttpError, waitText } from '../errors';
+import type { Store } from '../store';
 import { DAY_SECONDS, enforceRoom, recordEvent, waitForRoom } from './throttle';
 
 export const OTP_TTL_SECONDS = 10 * 60;
@@ -66,25 +69,31 @@ function lockedMessage(wait: string): string {
 }
 
 /** Seconds the guard stays locked because of recent wrong codes; 0 when it is not locked. */
-export function otpLockWait(ctx: ServiceContext, guard: string): number {
+export async function otpLockWait(ctx: ServiceContext, guard: string, s: Store = ctx.store): Promise<number> {
   const { otpLockFailures, otpLockSeconds } = ctx.settings.limits;
-  return waitForRoom(ctx, FAILURES, guard, otpLockFailures, otpLockSeconds);
+  return waitForRoom(ctx, s, FAILURES, guard, otpLockFailures, otpLockSeconds);
 }
 
-function refuseWhileLocked(ctx: ServiceContext, guard: string): void {
-  const wait = otpLockWait(ctx, guard);
+async function refuseWhileLocked(ctx: ServiceContext, s: Store, guard: string): Promise<void> {
+  const wait = await otpLockWait(ctx, guard, s);
   if (wait > 0) throw new HttpError(429, lockedMessage(waitText(wait)), wait);
 }
 
 /** Refuses (429) a new code while the guard is locked, within the address's cooldown or past a daily cap. */
-function enforceIssueLimits(ctx: ServiceContext, purpose: string, email: string, who: OtpRequester): void {
+async function enforceIssueLimits(
+  ctx: ServiceContext,
+  s: Store,
+  purpose: string,
+  address: string,
+  who: OtpRequester,
+): Promise<void> {
   const l = ctx.settings.limits;
-  refuseWhileLocked(ctx, who.guard);
-  const address = email.trim().toLowerCase();
+  await refuseWhileLocked(ctx, s, who.guard);
   // The cooldown is per subject and address: a corrected address goes out at once, and an instructor whom
   // several divers ask at the same time gets every code.
-  enforceRoom(
+  await enforceRoom(
     ctx,
+    s,
     {
       scope: COOLDOWN,
       key: cooldownKey(purpose, who, address),
@@ -95,109 +104,98 @@ function enforceIssueLimits(ctx: ServiceContext, purpose: string, email: string,
       `Un codice è appena stato inviato a questo indirizzo. Attendi ${wait} prima di chiederne un altro.`,
   );
   const tooMany = (wait: string) => `Troppi codici richiesti. Riprova tra ${wait}.`;
-  enforceRoom(
+  await enforceRoom(
     ctx,
+    s,
     { scope: ISSUED_FOR, key: who.guard, max: l.otpPerSubjectPerDay, windowSeconds: DAY_SECONDS },
     tooMany,
   );
-  enforceRoom(
+  await enforceRoom(
     ctx,
+    s,
     { scope: ISSUED_BY, key: who.caller, max: l.otpPerCallerPerDay, windowSeconds: DAY_SECONDS },
     tooMany,
   );
-  enforceRoom(
+  await enforceRoom(
     ctx,
+    s,
     { scope: SENT_TO, key: address, max: l.otpPerRecipientPerDay, windowSeconds: DAY_SECONDS },
     tooMany,
   );
 }
 
-export function issueOtp(
+export async function issueOtp(
   ctx: ServiceContext,
   purpose: string,
   subjectKey: string,
   email: string,
   who: OtpRequester,
-): string {
-  enforceIssueLimits(ctx, purpose, email, who);
+  via: Store = ctx.store,
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('base64');
   const expires = new Date(ctx.now().getTime() + OTP_TTL_SECONDS * 1000).toISOString();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO otp_codes (purpose, subject_key, email, code_hash, salt, expires_at, attempts)
-         VALUES (?, ?, ?, ?, ?, ?, 0)
-         ON CONFLICT (purpose, subject_key) DO UPDATE SET
-           email = excluded.email, code_hash = excluded.code_hash, salt = excluded.salt,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(purpose, subjectKey, email, digest(ctx, code, salt).toString('base64'), salt, expires);
-    recordEvent(ctx, ISSUED_FOR, who.guard);
-    recordEvent(ctx, ISSUED_BY, who.caller);
-    recordEvent(ctx, SENT_TO, email.trim().toLowerCase());
-    recordEvent(ctx, COOLDOWN, cooldownKey(purpose, who, email.trim().toLowerCase()));
-  })();
+  const address = email.trim().toLowerCase();
+  await via.transaction(async (s) => {
+    await enforceIssueLimits(ctx, s, purpose, address, who);
+    await s.codes.put({
+      purpose,
+      subjectKey,
+      email,
+      codeHash: digest(ctx, code, salt).toString('base64'),
+      salt,
+      expiresAt: expires,
+    });
+    await recordEvent(ctx, s, ISSUED_FOR, who.guard);
+    await recordEvent(ctx, s, ISSUED_BY, who.caller);
+    await recordEvent(ctx, s, SENT_TO, address);
+    await recordEvent(ctx, s, COOLDOWN, cooldownKey(purpose, who, address));
+  });
   return code;
 }
 
-interface OtpRow {
-  code_hash: string;
-  salt: string;
-  expires_at: string;
-  attempts: number;
-}
-
-export function checkOtp(
+export async function checkOtp(
   ctx: ServiceContext,
   purpose: string,
   subjectKey: string,
   code: string,
   guard = `${purpose}:${subjectKey}`,
-): OtpResult {
-  refuseWhileLocked(ctx, guard);
-  const check = ctx.db.transaction((): OtpResult => {
-    const row = ctx.db
-      .prepare<[string, string], OtpRow>(
-        'SELECT code_hash, salt, expires_at, attempts FROM otp_codes WHERE purpose = ? AND subject_key = ?',
-      )
-      .get(purpose, subjectKey);
-    if (!row) return 'missing';
-    if (row.attempts >= MAX_OTP_ATTEMPTS) return 'locked';
-    if (ctx.now().getTime() > Date.parse(row.expires_at)) return 'expired';
+): Promise<OtpResult> {
+  const { result, lockWait } = await ctx.store.transaction(async (s) => {
+    const answer = (r: OtpResult, wait = 0) => ({ result: r, lockWait: wait });
+    await refuseWhileLocked(ctx, s, guard);
+    const row = await s.codes.countTry(purpose, subjectKey);
+    if (!row) return answer('missing');
+    if (row.attempts > MAX_OTP_ATTEMPTS) return answer('locked');
+    if (ctx.now().getTime() > Date.parse(row.expires_at)) return answer('expired');
     const expected = Buffer.from(row.code_hash, 'base64');
     if (ctx.codeKeys.matches(String(code ?? '').trim(), row.salt, expected)) {
-      ctx.db.prepare('DELETE FROM otp_codes WHERE purpose = ? AND subject_key = ?').run(purpose, subjectKey);
-      return 'ok';
+      return answer((await s.codes.consume(purpose, subjectKey, row.code_hash)) ? 'ok' : 'missing');
     }
-    ctx.db
-      .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE purpose = ? AND subject_key = ?')
-      .run(purpose, subjectKey);
-    recordEvent(ctx, FAILURES, guard);
-    return 'wrong';
+    await recordEvent(ctx, s, FAILURES, guard);
+    return answer('wrong', await otpLockWait(ctx, guard, s));
   });
-  const result = check.immediate();
   // The failure that reaches the limit already answers with the lock, so the user learns how long to wait.
-  if (result === 'wrong') refuseWhileLocked(ctx, guard);
+  if (lockWait > 0) throw new HttpError(429, lockedMessage(waitText(lockWait)), lockWait);
   return result;
 }
 
 /** The address the pending code of (purpose, subjectKey) was issued for, if one is pending. */
-export function pendingOtpEmail(
+export async function pendingOtpEmail(
   ctx: ServiceContext,
   purpose: string,
   subjectKey: string,
-): string | undefined {
-  const row = ctx.db
-    .prepare<[string, string], { email: string }>(
-      'SELECT email FROM otp_codes WHERE purpose = ? AND subject_key = ?',
-    )
-    .get(purpose, subjectKey);
-  return row?.email;
+): Promise<string | undefined> {
+  return ctx.store.codes.pendingEmail(purpose, subjectKey);
 }
 
-export function discardOtp(ctx: ServiceContext, purpose: string, subjectKey: string): void {
-  ctx.db.prepare('DELETE FROM otp_codes WHERE purpose = ? AND subject_key = ?').run(purpose, subjectKey);
+export async function discardOtp(
+  ctx: ServiceContext,
+  purpose: string,
+  subjectKey: string,
+  via: Store = ctx.store,
+): Promise<void> {
+  await via.codes.discard(purpose, subjectKey);
 }
 
 export function otpFailureMessage(result: Exclude<OtpResult, 'ok'>): string {

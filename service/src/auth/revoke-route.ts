@@ -20,12 +20,7 @@ export function registerRevokeRoute(app: FastifyInstance, ctx: ServiceContext): 
       return oauthError(reply, 400, 'invalid_client', 'Invalid client or Invalid client credentials');
     const token = formField(req.body, 'token');
     if (!token) return oauthError(reply, 400, 'invalid_request', 'Missing parameter: token');
-    ctx.db
-      .prepare(
-        `UPDATE refresh_families SET revoked_at = ?
-         WHERE revoked_at IS NULL AND id = (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
-      )
-      .run(ctx.now().toISOString(), hashRefreshToken(token));
+    await ctx.store.tokens.revokeByToken(hashRefreshToken(token), ctx.now().toISOString());
     return reply.code(200).header('Cache-Control', 'no-store').send();
   });
 }

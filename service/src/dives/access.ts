@@ -1,17 +1,16 @@
-import type { FastifyRequest } from 'fastify';
 import type { Caller } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { FieldReader, idList } from './fields';
-import { findDive, parseId, type DiveRow } from './model';
+import { parseId, type DiveRow } from './model';
 
 const EDITABLE = new Set(['draft', 'pending_signature']);
 const MAX_BULK = 500;
 
 /** The dive of the path when the caller may read it; 404 otherwise, so others' dives stay invisible. */
-export function readableDive(ctx: ServiceContext, caller: Caller, idParam: unknown): DiveRow {
+export async function readableDive(ctx: ServiceContext, caller: Caller, idParam: unknown): Promise<DiveRow> {
   const id = parseId(idParam);
-  const row = id === null ? undefined : findDive(ctx, id);
+  const row = id === null ? undefined : await ctx.store.dives.find(id);
   if (!row || !canRead(caller, row)) throw new HttpError(404, 'Immersione non trovata');
   return row;
 }
@@ -31,13 +30,13 @@ function canRead(caller: Caller, row: DiveRow): boolean {
 }
 
 /** The dive of the path when the caller owns it and it is not signed yet. */
-export function changeableDive(
+export async function changeableDive(
   ctx: ServiceContext,
   caller: Caller,
   idParam: unknown,
   action: string,
-): DiveRow {
-  const row = readableDive(ctx, caller, idParam);
+): Promise<DiveRow> {
+  const row = await readableDive(ctx, caller, idParam);
   if (row.user_id !== caller.id) throw new HttpError(403, `Solo il titolare dell'immersione può ${action}`);
   if (!EDITABLE.has(row.status)) {
     throw new HttpError(409, `L'immersione è già firmata: non è più possibile ${action}`);
@@ -54,6 +53,4 @@ export function readIdList(body: unknown, key: string): string[] {
   return list.ids;
 }
 
-export function param(req: FastifyRequest, name: string): unknown {
-  return (req.params as Record<string, unknown>)[name];
-}
+export { param } from '../params';

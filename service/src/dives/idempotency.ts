@@ -1,22 +1,13 @@
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import type { Store } from '../store';
 
 // A client that may lose the answer to a creation (a phone without signal) sends an Idempotency-Key with
 // it and sends the same request again later. The first successful answer is kept per caller and key, and
 // a repeat gets that answer back instead of creating a second record. Refusals are not kept: the client
-// may send again once whatever was wrong (an expired session, say) is fixed.
-export const idempotencySchemaSql = `
-CREATE TABLE IF NOT EXISTS idempotent_answers (
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  key TEXT NOT NULL,
-  request_sha256 TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-`;
+// may send again once whatever was wrong (an expired session, say) is fixed. Kept answers go after the
+// retention (MAREVO_IDEMPOTENCY_RETENTION), and with the dive they made.
 
 const KEY_SHAPE = /^[\x21-\x7e]{1,200}$/;
 
@@ -41,49 +32,48 @@ function requestDigest(body: unknown): string {
     .digest('hex');
 }
 
-export class IdempotentAnswers {
-  private readonly find: Database.Statement<
-    [number, string],
-    { request_sha256: string; status: number; body: string }
-  >;
-  private readonly keep: Database.Statement<[number, string, string, number, string, string]>;
+export interface CreatedAnswer extends KeptAnswer {
+  /** The dive the creation made: its kept answer goes when the dive does. */
+  diveId: number;
+}
 
-  constructor(private readonly db: Database.Database) {
-    this.find = db.prepare(
-      'SELECT request_sha256, status, body FROM idempotent_answers WHERE user_id = ? AND key = ?',
-    );
-    this.keep = db.prepare(
-      `INSERT INTO idempotent_answers (user_id, key, request_sha256, status, body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-  }
+export class IdempotentAnswers {
+  constructor(private readonly ctx: ServiceContext) {}
 
   /**
-   * Runs `create` once per caller and key: a repeat of the same request answers what the first did; the
-   * same key with a different request is refused (409), as it would otherwise report a success for data
-   * that was never stored. Without a key, `create` simply runs. The record and its kept answer are
-   * written in one transaction.
+   * Runs `create` once per caller and key, in one transaction with the kept answer: a repeat of the same request
+   * answers what the first did; the same key with a different request is refused (409), as it would otherwise
+   * report a success for data that was never stored. The key is claimed (inserted) before `create` runs, so a
+   * repeat sent meanwhile waits for the first to commit and then reads its answer. Without a key, `create`
+   * simply runs.
    */
-  run(
+  async run(
     userId: number,
     key: string | undefined,
     request: unknown,
-    now: string,
-    create: () => KeptAnswer,
-  ): KeptAnswer {
-    if (key === undefined) return create();
+    create: (s: Store) => Promise<CreatedAnswer>,
+  ): Promise<KeptAnswer> {
+    const { ctx } = this;
+    if (key === undefined) return ctx.store.transaction(create);
     const digest = requestDigest(request);
-    return this.db.transaction(() => {
-      const kept = this.find.get(userId, key);
-      if (kept) {
-        if (kept.request_sha256 !== digest) {
-          throw new HttpError(409, 'Idempotency-Key già usata per una richiesta diversa');
-        }
-        return { status: kept.status, body: JSON.parse(kept.body) as unknown };
+    return ctx.store.transaction(async (s) => {
+      const now = ctx.now();
+      const retentionMs = ctx.settings.limits.idempotencyRetentionSeconds * 1000;
+      await s.idempotency.prune(new Date(now.getTime() - retentionMs).toISOString());
+      if (await s.idempotency.claim(userId, key, digest, now.toISOString())) {
+        const answer = await create(s);
+        await s.idempotency.keep(userId, key, {
+          status: answer.status,
+          body: JSON.stringify(answer.body),
+          diveId: answer.diveId,
+        });
+        return { status: answer.status, body: answer.body };
       }
-      const answer = create();
-      this.keep.run(userId, key, digest, answer.status, JSON.stringify(answer.body), now);
-      return answer;
-    })();
+      const kept = (await s.idempotency.find(userId, key))!;
+      if (kept.request_sha256 !== digest) {
+        throw new HttpError(409, 'Idempotency-Key già usata per una richiesta diversa');
+      }
+      return { status: kept.status, body: JSON.parse(kept.body) as unknown };
+    });
   }
 }

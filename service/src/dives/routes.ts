@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireCaller, requireRole, type Caller } from '../auth/guard';
 import type { ServiceContext } from '../context';
+import type { Store } from '../store';
 import { HttpError } from '../errors';
 import { sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { registerVerifyRoute } from '../public/verify-route';
 import { changeableDive, param, readableDive, readIdList } from './access';
-import { diveListReader } from './list';
-import { diveJson, findDive, parseId } from './model';
+import { diveJson, parseId } from './model';
 import { registerSignatureRoutes } from './signature-routes';
-import { issueMissingDocuments, withdrawSignatureRequest } from './signing';
+import { DIVE_SIGNATURE_OTP, issueMissingDocuments, withdrawSignatureRequest } from './signing';
 import { idempotencyKey, IdempotentAnswers } from './idempotency';
-import { readDiveBody, type DiveColumn } from './validation';
+import { readDiveBody } from './validation';
 
 const STALE_DIVE_MESSAGE =
   "L'immersione è stata modificata nel frattempo da un'altra sessione. Riaprila per vedere i dati attuali.";
@@ -21,30 +21,22 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     await issueMissingDocuments(ctx);
   });
 
-  const lists = diveListReader(ctx);
   const sendList = (reply: FastifyReply, ownerId: number) =>
-    reply.type('application/json; charset=utf-8').send(lists.ownDives(ownerId));
+    reply.type('application/json; charset=utf-8').send(ctx.store.diveList.ownDives(ownerId));
 
   api.get('/dive-logs', async (req, reply) => sendList(reply, requireCaller(req).id));
 
-  const answers = new IdempotentAnswers(ctx.db);
+  const answers = new IdempotentAnswers(ctx);
 
   api.post('/dive-logs', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'diver', 'instructor');
     const key = idempotencyKey(req.headers['idempotency-key']);
-    const now = ctx.now().toISOString();
-    const answer = answers.run(caller.id, key, req.body, now, () => {
+    const answer = await answers.run(caller.id, key, req.body, async (s) => {
       const values = readDiveBody(req.body, 'create', ctx.now());
-      const ownerId = diveOwnerFor(ctx, caller, req.body);
-      const columns = Object.keys(values) as DiveColumn[];
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO dive_logs (user_id, created_by, status, created_at, updated_at, ${columns.join(', ')})
-           VALUES (?, ?, 'draft', ?, ?, ${columns.map(() => '?').join(', ')})`,
-        )
-        .run(ownerId, caller.id, now, now, ...columns.map((c) => values[c]));
-      return { status: 201, body: diveJson(findDive(ctx, Number(result.lastInsertRowid))!) };
+      const ownerId = await diveOwnerFor(s, caller, req.body);
+      const dive = await s.dives.create(ownerId, caller.id, values, ctx.now().toISOString());
+      return { status: 201, body: diveJson(dive), diveId: dive.id };
     });
     reply.code(answer.status);
     return answer.body;
@@ -54,14 +46,7 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
     const caller = requireCaller(req);
     requireRole(caller, 'instructor');
     if (caller.centerId === null) return [];
-    const rows = ctx.db
-      .prepare<[number], DiverRow>(
-        `SELECT id, email, first_name, last_name, birth_date, fiscal_code, license_type, license_number,
-           license_issued_at
-         FROM users WHERE role = 'diver' AND center_id = ? AND email_verified = 1
-         ORDER BY last_name COLLATE NOCASE, first_name COLLATE NOCASE, id`,
-      )
-      .all(caller.centerId);
+    const rows = await ctx.store.accounts.diversOf(caller.centerId);
     return rows.map(diverJson);
   });
 
@@ -69,66 +54,54 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
 
   api.get('/dive-logs/:id', async (req, reply) => {
     const caller = requireCaller(req);
-    const row = readableDive(ctx, caller, param(req, 'id'));
+    const row = await readableDive(ctx, caller, param(req, 'id'));
     sendEtag(reply, row.version);
     return diveJson(row);
   });
 
   api.patch('/dive-logs/:id', async (req, reply) => {
     const caller = requireCaller(req);
-    const row = changeableDive(ctx, caller, param(req, 'id'), 'modificarla');
+    const row = await changeableDive(ctx, caller, param(req, 'id'), 'modificarla');
     requireMatchingVersion(req, row.version, STALE_DIVE_MESSAGE);
     const values = readDiveBody(req.body, 'update', ctx.now());
-    const columns = Object.keys(values) as DiveColumn[];
-    ctx.db.transaction(() => {
-      const result = ctx.db
-        .prepare(
-          `UPDATE dive_logs SET ${[...columns.map((c) => `${c} = ?`), 'updated_at = ?', 'version = version + 1'].join(', ')}
-           WHERE id = ? AND version = ? AND status IN ('draft', 'pending_signature')`,
-        )
-        .run(...columns.map((c) => values[c]), ctx.now().toISOString(), row.id, row.version);
-      if (result.changes !== 1) {
-        const now = findDive(ctx, row.id);
+    const updated = await ctx.store.transaction(async (s) => {
+      if (!(await s.dives.update(row.id, row.version, values, ctx.now().toISOString()))) {
+        const now = await s.dives.find(row.id);
         if (now && (now.status === 'draft' || now.status === 'pending_signature'))
           throw new HttpError(412, STALE_DIVE_MESSAGE);
         throw new HttpError(409, "L'immersione è già firmata: non è più possibile modificarla");
       }
       // The signer would otherwise confirm data they never saw.
-      withdrawSignatureRequest(ctx, row.id);
-    })();
-    const updated = findDive(ctx, row.id)!;
+      await withdrawSignatureRequest(s, row.id);
+      return (await s.dives.find(row.id))!;
+    });
     sendEtag(reply, updated.version);
     return diveJson(updated);
   });
 
   api.delete('/dive-logs/:id', async (req, reply) => {
     const caller = requireCaller(req);
-    const row = changeableDive(ctx, caller, param(req, 'id'), 'eliminarla');
-    ctx.db.transaction(() => {
-      withdrawSignatureRequest(ctx, row.id);
-      ctx.db
-        .prepare("DELETE FROM dive_logs WHERE id = ? AND status IN ('draft', 'pending_signature')")
-        .run(row.id);
-    })();
+    const row = await changeableDive(ctx, caller, param(req, 'id'), 'eliminarla');
+    await ctx.store.transaction(async (s) => {
+      await withdrawSignatureRequest(s, row.id);
+      await s.dives.deleteEditable(row.id);
+    });
     return reply.code(204).send();
   });
 
   api.get('/dive-logs/:id/pdf', async (req, reply) => {
     const caller = requireCaller(req);
-    const row = readableDive(ctx, caller, param(req, 'id'));
-    const pdf = ctx.db
-      .prepare<[number], { pdf: Buffer }>('SELECT pdf FROM dive_documents WHERE dive_id = ?')
-      .get(row.id);
+    const row = await readableDive(ctx, caller, param(req, 'id'));
+    const pdf = await ctx.store.dives.document(row.id);
     if (!pdf) throw new HttpError(404, 'PDF non disponibile per questa immersione');
-    return sendPdfFile(reply, `immersione-${row.id}.pdf`, pdf.pdf);
+    return sendPdfFile(reply, `immersione-${row.id}.pdf`, pdf);
   });
 
   api.get('/admin/users/:id/dive-logs', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'super_admin');
     const id = parseId(param(req, 'id'));
-    const user = id === null ? undefined : ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(id);
-    if (id === null || !user) throw new HttpError(404, 'Utente non trovato');
+    if (id === null || !(await ctx.store.accounts.exists(id))) throw new HttpError(404, 'Utente non trovato');
     return sendList(reply, id);
   });
 
@@ -142,8 +115,11 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
           .filter((id): id is number => id !== null),
       ),
     ];
-    const remove = ctx.db.prepare('DELETE FROM dive_logs WHERE id = ?');
-    const deleted = ctx.db.transaction(() => ids.reduce((n, id) => n + remove.run(id).changes, 0))();
+    // A deleted dive's codes go with it, as its kept answers do.
+    const deleted = await ctx.store.transaction(async (s) => {
+      await s.codes.discardAll(DIVE_SIGNATURE_OTP, ids.map(String));
+      return s.dives.deleteMany(ids);
+    });
     return { deleted };
   });
 
@@ -154,7 +130,7 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
  * Whose logbook a new dive goes to: the caller's own, or, for an instructor naming one, an active diver of the
  * instructor's own center.
  */
-function diveOwnerFor(ctx: ServiceContext, caller: Caller, body: unknown): number {
+async function diveOwnerFor(s: Store, caller: Caller, body: unknown): Promise<number> {
   const raw = (body as Record<string, unknown>).diverId;
   if (raw === undefined || raw === null || raw === '' || raw === 'self') return caller.id;
   const diverId = parseId(raw);
@@ -162,15 +138,11 @@ function diveOwnerFor(ctx: ServiceContext, caller: Caller, body: unknown): numbe
   if (caller.role !== 'instructor') {
     throw new HttpError(403, 'Solo un istruttore può registrare immersioni per un altro subacqueo');
   }
-  const diver =
-    diverId === null || caller.centerId === null
-      ? undefined
-      : ctx.db
-          .prepare(
-            "SELECT id FROM users WHERE id = ? AND role = 'diver' AND center_id = ? AND email_verified = 1",
-          )
-          .get(diverId, caller.centerId);
-  if (!diver) throw new HttpError(403, 'Il subacqueo indicato non appartiene al tuo centro');
+  const ofCenter =
+    diverId !== null &&
+    caller.centerId !== null &&
+    (await s.accounts.isVerifiedDiverOf(diverId, caller.centerId));
+  if (!ofCenter) throw new HttpError(403, 'Il subacqueo indicato non appartiene al tuo centro');
   return diverId!;
 }
 

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context';
+import type { Store } from '../store';
 import type { DiveStatus } from './model';
 
 interface DemoDive {
@@ -228,36 +228,11 @@ function daysBefore(now: Date, days: number): Date {
  * Demo dives: the diver has dives in every status (two waiting on the demo instructor's desk), the second diver a
  * few, the instructor a few of his own. Signed dives get their PDFs when the service gets ready.
  */
-export function seedDives(ctx: ServiceContext, users: Record<string, number>): void {
+export async function seedDives(s: Store, now: Date, users: Record<string, number>): Promise<void> {
   const instructor =
-    users.instructor === undefined
-      ? undefined
-      : (ctx.db
-          .prepare(
-            'SELECT id, email, first_name, last_name, license_number, didactics FROM users WHERE id = ?',
-          )
-          .get(users.instructor) as
-          | {
-              id: number;
-              email: string;
-              first_name: string;
-              last_name: string;
-              license_number: string | null;
-              didactics: string | null;
-            }
-          | undefined);
+    users.instructor === undefined ? undefined : await s.accounts.instructorById(users.instructor);
 
-  const insert = ctx.db.prepare(
-    `INSERT INTO dive_logs (user_id, created_by, status, dive_date, center_name, location, start_time, end_time,
-       scuba_type, gas_mixture, planned_depth_m, actual_depth_m, gps_latitude, gps_longitude, notes, temperatura,
-       peso_cintura, aria_residua, litri_bombola, acqua, instructor_first_name, instructor_last_name,
-       instructor_email, instructor_license_number, instructor_didactics, instructor_user_id, signed_at,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  const now = ctx.now();
-  const seed = (ownerId: number | undefined, dives: DemoDive[]) => {
+  const seed = async (ownerId: number | undefined, dives: DemoDive[]) => {
     if (ownerId === undefined) return;
     for (const d of dives) {
       const day = daysBefore(now, d.daysAgo);
@@ -266,41 +241,42 @@ export function seedDives(ctx: ServiceContext, users: Record<string, number>): v
       const external = typeof d.signer === 'object' ? d.signer : undefined;
       const signed = d.status === 'signed' || d.status === 'pdf_generated';
       const signedAt = signed ? new Date(day.getTime() + 6 * 3_600_000).toISOString() : null;
-      insert.run(
-        ownerId,
-        ownerId,
-        d.status,
-        day.toISOString().slice(0, 10),
-        CENTER_NAME,
-        d.location,
-        d.start,
-        d.end,
-        d.scubaType,
-        d.gasMixture,
-        d.planned,
-        d.actual,
-        d.gps?.[0] ?? null,
-        d.gps?.[1] ?? null,
-        d.notes ?? null,
-        d.temperatura ?? null,
-        d.pesoCintura ?? null,
-        d.ariaResidua ?? null,
-        d.litriBombola ?? null,
-        d.acqua ?? null,
-        registered?.first_name ?? external?.firstName ?? null,
-        registered?.last_name ?? external?.lastName ?? null,
-        registered?.email ?? external?.email ?? null,
-        registered?.license_number ?? external?.license ?? null,
-        registered?.didactics ?? external?.didactics ?? null,
-        registered?.id ?? null,
-        signedAt,
-        day.toISOString(),
-        signedAt ?? day.toISOString(),
-      );
+      await s.dives.insertWhole({
+        user_id: ownerId,
+        created_by: ownerId,
+        status: d.status,
+        dive_date: day.toISOString().slice(0, 10),
+        center_name: CENTER_NAME,
+        location: d.location,
+        start_time: d.start,
+        end_time: d.end,
+        scuba_type: d.scubaType,
+        gas_mixture: d.gasMixture,
+        planned_depth_m: d.planned,
+        actual_depth_m: d.actual,
+        gps_latitude: d.gps?.[0] ?? null,
+        gps_longitude: d.gps?.[1] ?? null,
+        notes: d.notes ?? null,
+        temperatura: d.temperatura ?? null,
+        peso_cintura: d.pesoCintura ?? null,
+        aria_residua: d.ariaResidua ?? null,
+        litri_bombola: d.litriBombola ?? null,
+        acqua: d.acqua ?? null,
+        instructor_first_name: registered?.first_name ?? external?.firstName ?? null,
+        instructor_last_name: registered?.last_name ?? external?.lastName ?? null,
+        instructor_email: registered?.email ?? external?.email ?? null,
+        instructor_license_number: registered?.license_number ?? external?.license ?? null,
+        instructor_didactics: registered?.didactics ?? external?.didactics ?? null,
+        instructor_user_id: registered?.id ?? null,
+        signed_at: signedAt,
+        pdf_sha256: null,
+        created_at: day.toISOString(),
+        updated_at: signedAt ?? day.toISOString(),
+      });
     }
   };
 
-  seed(users.diver, DIVER_DIVES);
-  seed(users.diver2, DIVER2_DIVES);
-  seed(users.instructor, INSTRUCTOR_DIVES);
+  await seed(users.diver, DIVER_DIVES);
+  await seed(users.diver2, DIVER2_DIVES);
+  await seed(users.instructor, INSTRUCTOR_DIVES);
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { OTP_TTL_TEXT, checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { requireCaller, requireRole } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { decimal } from '../pdf/italian-format';
 import { changeableDive, param, readableDive, readIdList } from './access';
 import { FieldReader } from './fields';
-import { DIVE_ORDER, DIVE_SELECT, diveJson, findDive, parseId, type DiveRow } from './model';
+import { diveJson, parseId, type DiveRow } from './model';
 import { DIVE_SIGNATURE_OTP, diveGuard, findRegisteredInstructor, signPendingDive } from './signing';
 import { readSignerBody } from './validation';
 
@@ -79,24 +79,13 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
   api.get('/dive-logs/instructor/pending', async (req) => {
     const caller = requireCaller(req);
     requireRole(caller, 'instructor');
-    return ctx.db
-      .prepare<[number], DiveRow>(
-        `${DIVE_SELECT} WHERE d.instructor_user_id = ? AND d.status = 'pending_signature' ${DIVE_ORDER}`,
-      )
-      .all(caller.id)
-      .map(diveJson);
+    return (await ctx.store.dives.waitingOn(caller.id)).map(diveJson);
   });
 
   api.get('/dive-logs/instructor/signed', async (req) => {
     const caller = requireCaller(req);
     requireRole(caller, 'instructor');
-    return ctx.db
-      .prepare<[number], DiveRow>(
-        `${DIVE_SELECT} WHERE d.instructor_user_id = ? AND d.status IN ('signed', 'pdf_generated')
-         ORDER BY d.signed_at DESC, d.id DESC`,
-      )
-      .all(caller.id)
-      .map(diveJson);
+    return (await ctx.store.dives.signedBy(caller.id)).map(diveJson);
   });
 
   api.post('/dive-logs/instructor/bulk-sign', async (req) => {
@@ -108,7 +97,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
     const errors: { id: string; message: string }[] = [];
     for (const idText of new Set(ids)) {
       const id = parseId(idText);
-      const row = id === null ? undefined : findDive(ctx, id);
+      const row = id === null ? undefined : await ctx.store.dives.find(id);
       if (!row || row.instructor_user_id !== caller.id) {
         errors.push({ id: idText, message: 'Immersione non trovata tra quelle assegnate a te' });
         continue;
@@ -122,11 +111,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
         continue;
       }
       // Read afresh for each dive: the account's own licence data is what the document prints.
-      const me = ctx.db
-        .prepare<[number], { license_number: string | null; didactics: string | null }>(
-          'SELECT license_number, didactics FROM users WHERE id = ?',
-        )
-        .get(caller.id);
+      const me = await ctx.store.accounts.licenceOf(caller.id);
       try {
         await signPendingDive(ctx, row, {
           firstName: caller.firstName,
@@ -147,9 +132,9 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
 
   api.post('/dive-logs/:id/sign', async (req) => {
     const caller = requireCaller(req);
-    const row = changeableDive(ctx, caller, param(req, 'id'), 'richiedere la firma');
+    const row = await changeableDive(ctx, caller, param(req, 'id'), 'richiedere la firma');
     const signer = readSignerBody(req.body);
-    const registered = findRegisteredInstructor(ctx, signer.registeredId, signer.email);
+    const registered = await findRegisteredInstructor(ctx, signer.registeredId, signer.email);
     if (signer.email === row.owner_email.toLowerCase() || registered?.id === row.user_id) {
       throw new HttpError(
         400,
@@ -157,54 +142,46 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
       );
     }
     const now = ctx.now().toISOString();
-    const update = ctx.db.prepare(
-      `UPDATE dive_logs SET status = 'pending_signature', instructor_first_name = ?, instructor_last_name = ?,
-         instructor_email = ?, instructor_license_number = ?, instructor_didactics = ?, instructor_user_id = ?,
-         updated_at = ?, version = version + 1
-       WHERE id = ?`,
-    );
     if (registered) {
       // The dive waits on that instructor's desk. The account's own names and licence data are what the signature
       // will show, whatever the request typed; a code sent earlier for this dive no longer counts.
-      ctx.db.transaction(() => {
-        discardOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id));
-        update.run(
-          registered.first_name,
-          registered.last_name,
-          registered.email,
-          registered.license_number,
-          registered.didactics,
-          registered.id,
-          now,
+      await ctx.store.transaction(async (s) => {
+        await s.codes.discard(DIVE_SIGNATURE_OTP, String(row.id));
+        await s.dives.requestSignature(
           row.id,
+          {
+            firstName: registered.first_name,
+            lastName: registered.last_name,
+            email: registered.email,
+            licenseNumber: registered.license_number,
+            didactics: registered.didactics,
+            userId: registered.id,
+          },
+          now,
         );
-      })();
+      });
       return { type: 'REGISTERED' };
     }
-    ctx.db.transaction(() => {
-      update.run(
-        signer.firstName,
-        signer.lastName,
+    // The code is mailed only once the request it confirms has committed.
+    await ctx.store.transaction(async (s) => {
+      await s.dives.requestSignature(row.id, { ...signer, userId: null }, now);
+      const code = await issueOtp(
+        ctx,
+        DIVE_SIGNATURE_OTP,
+        String(row.id),
         signer.email,
-        signer.licenseNumber,
-        signer.didactics,
-        null,
-        now,
-        row.id,
+        { guard: diveGuard(row.id), caller: `user:${caller.id}` },
+        s,
       );
-      const code = issueOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id), signer.email, {
-        guard: diveGuard(row.id),
-        caller: `user:${caller.id}`,
-      });
-      const mail = signatureMail(findDive(ctx, row.id)!, signer.firstName, code);
-      ctx.mail.send(signer.email, mail.subject, mail.text);
-    })();
+      const mail = signatureMail((await s.dives.find(row.id))!, signer.firstName, code);
+      await ctx.mail.send(signer.email, mail.subject, mail.text, s);
+    });
     return { type: 'OTP' };
   });
 
   api.post('/dive-logs/:id/confirm', async (req) => {
     const caller = requireCaller(req);
-    const row = readableDive(ctx, caller, param(req, 'id'));
+    const row = await readableDive(ctx, caller, param(req, 'id'));
     if (row.user_id !== caller.id)
       throw new HttpError(403, "Solo il titolare dell'immersione può confermarne la firma");
     const r = FieldReader.of(req.body);
@@ -214,7 +191,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
     if (row.instructor_user_id !== null) {
       throw new HttpError(409, "L'immersione attende la firma dell'istruttore registrato nel suo pannello");
     }
-    const result = checkOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id), otp!, diveGuard(row.id));
+    const result = await checkOtp(ctx, DIVE_SIGNATURE_OTP, String(row.id), otp!, diveGuard(row.id));
     if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
     // The code was sent for this version of the dive (any change withdraws it), so this is what gets signed.
     const signed = await signPendingDive(ctx, row, {

@@ -2,31 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { FieldReader } from '../dives/fields';
-import { parseId } from '../dives/model';
+import { param, parseId } from '../params';
+import type { ItemRow, ItemValues } from '../store/equipment';
 import { HttpError, badRequest } from '../errors';
 import { isPdfDocument, sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { EQUIPMENT_CATEGORIES } from '../../../common/equipment-categories';
 import { MAX_UPLOAD_BYTES } from '../../../common/limits';
-
-interface ItemRow {
-  id: number;
-  user_id: number;
-  category: string;
-  description: string;
-  expiry_date: string;
-  revision_center: string | null;
-  has_cert: number;
-  created_at: string;
-  updated_at: string;
-  version: number;
-}
-
-const ITEM_SELECT = `
-SELECT i.id, i.user_id, i.category, i.description, i.expiry_date, i.revision_center, i.created_at, i.updated_at,
-  i.version,
-  EXISTS (SELECT 1 FROM equipment_certificates c WHERE c.item_id = i.id) AS has_cert
-FROM equipment_items i`;
 
 function itemJson(row: ItemRow) {
   return {
@@ -44,13 +26,6 @@ function itemJson(row: ItemRow) {
 
 const STALE_ITEM_MESSAGE =
   "L'attrezzatura è stata modificata nel frattempo da un'altra sessione. Riaprila per vedere i dati attuali.";
-
-interface ItemValues {
-  category: string;
-  description: string;
-  expiry_date: string;
-  revision_center: string | null;
-}
 
 /**
  * Reads the equipment form. Creation and update both carry the whole form: an update without "revisionCenter"
@@ -71,108 +46,69 @@ function readItemBody(body: unknown): ItemValues {
   };
 }
 
-function param(req: FastifyRequest, name: string): unknown {
-  return (req.params as Record<string, unknown>)[name];
-}
-
 export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  const findOwn = ctx.db.prepare<[number, number], ItemRow>(
-    `${ITEM_SELECT} WHERE i.id = ? AND i.user_id = ?`,
-  );
+  const items = ctx.store.equipment;
 
   /** The caller's item of the path; someone else's item answers 404 like a missing one. */
-  const ownItem = (req: FastifyRequest): ItemRow => {
+  const ownItem = async (req: FastifyRequest): Promise<ItemRow> => {
     const caller = requireCaller(req);
     const id = parseId(param(req, 'id'));
-    const row = id === null ? undefined : findOwn.get(id, caller.id);
+    const row = id === null ? undefined : await items.own(id, caller.id);
     if (!row) throw new HttpError(404, 'Attrezzatura non trovata');
     return row;
   };
 
   api.get('/equipment', async (req) => {
     const caller = requireCaller(req);
-    return ctx.db
-      .prepare<[number], ItemRow>(`${ITEM_SELECT} WHERE i.user_id = ? ORDER BY i.expiry_date, i.id`)
-      .all(caller.id)
-      .map(itemJson);
+    return (await items.ofUser(caller.id)).map(itemJson);
   });
 
   api.post('/equipment', async (req, reply) => {
     const caller = requireCaller(req);
     const v = readItemBody(req.body);
-    const now = ctx.now().toISOString();
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO equipment_items (user_id, category, description, expiry_date, revision_center, created_at,
-           updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(caller.id, v.category, v.description, v.expiry_date, v.revision_center, now, now);
+    const id = await items.create(caller.id, v, ctx.now().toISOString());
     reply.code(201);
-    return itemJson(findOwn.get(Number(result.lastInsertRowid), caller.id)!);
+    return itemJson((await items.own(id, caller.id))!);
   });
 
   api.get('/equipment/:id', async (req, reply) => {
-    const row = ownItem(req);
+    const row = await ownItem(req);
     sendEtag(reply, row.version);
     return itemJson(row);
   });
 
   api.patch('/equipment/:id', async (req, reply) => {
-    const row = ownItem(req);
+    const row = await ownItem(req);
     requireMatchingVersion(req, row.version, STALE_ITEM_MESSAGE);
     const v = readItemBody(req.body);
-    const result = ctx.db
-      .prepare(
-        `UPDATE equipment_items SET category = ?, description = ?, expiry_date = ?, revision_center = ?,
-           updated_at = ?, version = version + 1 WHERE id = ? AND version = ?`,
-      )
-      .run(
-        v.category,
-        v.description,
-        v.expiry_date,
-        v.revision_center,
-        ctx.now().toISOString(),
-        row.id,
-        row.version,
-      );
-    if (result.changes !== 1) throw new HttpError(412, STALE_ITEM_MESSAGE);
-    const updated = findOwn.get(row.id, row.user_id)!;
+    if (!(await items.update(row.id, row.version, v, ctx.now().toISOString())))
+      throw new HttpError(412, STALE_ITEM_MESSAGE);
+    const updated = (await items.own(row.id, row.user_id))!;
     sendEtag(reply, updated.version);
     return itemJson(updated);
   });
 
   api.delete('/equipment/:id', async (req, reply) => {
-    const row = ownItem(req);
-    ctx.db.prepare('DELETE FROM equipment_items WHERE id = ?').run(row.id);
+    const row = await ownItem(req);
+    await items.delete(row.id);
     return reply.code(204).send();
   });
 
   api.get('/equipment/:id/cert-pdf', async (req, reply) => {
-    const row = ownItem(req);
-    const cert = ctx.db
-      .prepare<[number], { content: Buffer }>('SELECT content FROM equipment_certificates WHERE item_id = ?')
-      .get(row.id);
+    const row = await ownItem(req);
+    const cert = await items.certificate(row.id);
     if (!cert) throw new HttpError(404, 'Nessun certificato caricato per questa attrezzatura');
-    return sendPdfFile(reply, `certificato-${row.id}.pdf`, cert.content);
+    return sendPdfFile(reply, `certificato-${row.id}.pdf`, cert);
   });
 
   // The certificate is kept in the database: no name from the request ever reaches the file system.
   api.post('/equipment/:id/cert-pdf', async (req) => {
-    const row = ownItem(req);
+    const row = await ownItem(req);
     if (!req.isMultipart())
       badRequest(['Il certificato va inviato come modulo multipart con la parte "file"']);
     const content = await readCertificate(req);
-    ctx.db
-      .prepare(
-        `INSERT INTO equipment_certificates (item_id, content, size, uploaded_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (item_id) DO UPDATE SET content = excluded.content, size = excluded.size,
-           uploaded_at = excluded.uploaded_at`,
-      )
-      .run(row.id, content, content.length, ctx.now().toISOString());
-    ctx.db
-      .prepare('UPDATE equipment_items SET updated_at = ?, version = version + 1 WHERE id = ?')
-      .run(ctx.now().toISOString(), row.id);
-    return itemJson(findOwn.get(row.id, row.user_id)!);
+    await items.putCertificate(row.id, content, ctx.now().toISOString());
+    return itemJson((await items.own(row.id, row.user_id))!);
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context';
+import type { Store } from '../store';
 import { simplePdf } from './simple-pdf';
 
 function ymdInDays(now: Date, days: number): string {
@@ -9,25 +9,24 @@ function ymdInDays(now: Date, days: number): string {
  * Demo equipment of the diver: one item whose revision has expired, one due within 60 days and one valid (with a
  * certificate), so that the list shows each revision state.
  */
-export function seedEquipment(ctx: ServiceContext, users: Record<string, number>): void {
+export async function seedEquipment(s: Store, now: Date, users: Record<string, number>): Promise<void> {
   if (users.diver === undefined) return;
-  const now = ctx.now();
   const stamp = now.toISOString();
-  const insert = ctx.db.prepare(
-    `INSERT INTO equipment_items (user_id, category, description, expiry_date, revision_center, created_at,
-       updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const items: [string, string, number, string | null][] = [
     ['Erogatori', 'Erogatore Apeks XTX50', -20, 'Sub Service Genova'],
     ['Bombola', 'Bombola 12 L acciaio', 30, 'Centro Collaudi Liguria'],
     ['GAV', 'GAV Scubapro Hydros Pro', 300, null],
   ];
-  const ids = items.map(([category, description, days, center]) =>
-    Number(
-      insert.run(users.diver, category, description, ymdInDays(now, days), center, stamp, stamp)
-        .lastInsertRowid,
-    ),
-  );
+  const ids: number[] = [];
+  for (const [category, description, days, center] of items) {
+    ids.push(
+      await s.equipment.create(
+        users.diver,
+        { category, description, expiry_date: ymdInDays(now, days), revision_center: center },
+        stamp,
+      ),
+    );
+  }
   const cert = simplePdf([
     'Certificato di revisione attrezzatura',
     '',
@@ -37,7 +36,5 @@ export function seedEquipment(ctx: ServiceContext, users: Record<string, number>
     '',
     'Documento dimostrativo generato da Marevo.',
   ]);
-  ctx.db
-    .prepare('INSERT INTO equipment_certificates (item_id, content, size, uploaded_at) VALUES (?, ?, ?, ?)')
-    .run(ids[2], cert, cert.length, stamp);
+  await s.equipment.putCertificate(ids[2], cert, stamp);
 }

@@ -1,6 +1,6 @@
 /**
- * A one-page A4 PDF with a few lines of Helvetica text, built without any asynchronous work so that demo seeding
- * (a synchronous database transaction) can attach a certificate. Text is limited to printable ASCII.
+ * A one-page A4 PDF with a few lines of Helvetica text, built without the renderer so that demo seeding can attach a
+ * certificate inside its transaction. Text is limited to printable ASCII.
  */
 export function simplePdf(lines: string[]): Buffer {
   const escape = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');

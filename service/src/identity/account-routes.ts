@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { OTP_TTL_TEXT, checkOtp, discardOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import type { Role } from '../auth/guard';
 import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
+import { DuplicateKeyError, type Store } from '../store';
+import type { NewUser } from '../store/accounts';
 import { HttpError } from '../errors';
 import { formatSignedAt } from '../pdf/italian-format';
-import {
-  BodyReader,
-  findUserByEmail,
-  findUserById,
-  LICENSE_TYPES,
-  normalizeEmail,
-  TRAINING_ORGANISATIONS,
-} from './users';
+import { BodyReader, findUserByEmail, LICENSE_TYPES, normalizeEmail, TRAINING_ORGANISATIONS } from './users';
 
 export const VERIFY_EMAIL_PURPOSE = 'verify_email';
 export const MIN_PASSWORD = 8;
@@ -42,41 +38,27 @@ export function readNewUserFields(r: BodyReader) {
   };
 }
 
-export function insertUser(
+export type NewUserFields = ReturnType<typeof readNewUserFields> & {
+  passwordHash: string;
+  role: Role;
+  centerId: number | null;
+  verified: boolean;
+};
+
+function newUser(ctx: ServiceContext, u: NewUserFields): NewUser {
+  return { ...u, createdAt: ctx.now().toISOString() };
+}
+
+/** A new account; 409 when the address is taken. */
+export async function insertUser(
   ctx: ServiceContext,
-  u: ReturnType<typeof readNewUserFields> & {
-    passwordHash: string;
-    role: string;
-    centerId: number | null;
-    verified: boolean;
-  },
-): number {
+  u: NewUserFields,
+  via: Store = ctx.store,
+): Promise<number> {
   try {
-    const r = ctx.db
-      .prepare(
-        `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified,
-           license_type, license_number, specialty, didactics, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.email,
-        u.passwordHash,
-        u.role,
-        u.centerId,
-        u.firstName,
-        u.lastName,
-        u.verified ? 1 : 0,
-        u.licenseType,
-        u.licenseNumber,
-        u.specialty,
-        u.didactics,
-        ctx.now().toISOString(),
-      );
-    return Number(r.lastInsertRowid);
+    return await via.accounts.insertUser(newUser(ctx, u));
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw new HttpError(409, 'Email già registrata');
-    }
+    if (e instanceof DuplicateKeyError) throw new HttpError(409, 'Email già registrata');
     throw e;
   }
 }
@@ -99,9 +81,9 @@ function pendingExpired(ctx: ServiceContext, createdAt: string): boolean {
 }
 
 /** Removes an abandoned registration (it can have nothing of its own: it never signed in). */
-function dropPendingUser(ctx: ServiceContext, id: number): void {
-  discardOtp(ctx, VERIFY_EMAIL_PURPOSE, String(id));
-  ctx.db.prepare('DELETE FROM users WHERE id = ? AND email_verified = 0').run(id);
+async function dropPendingUser(s: Store, id: number): Promise<void> {
+  await s.codes.discard(VERIFY_EMAIL_PURPOSE, String(id));
+  await s.accounts.deleteUnverified(id);
 }
 
 /**
@@ -109,36 +91,44 @@ function dropPendingUser(ctx: ServiceContext, id: number): void {
  * registration the code confirms (name and start), since registering the address again only resends this code: a
  * person who did not start that registration can tell, leave the code unused and register afresh once it expires.
  */
-export function sendVerificationCode(
+export async function sendVerificationCode(
   ctx: ServiceContext,
   userId: number,
   email: string,
   caller: string,
   channel?: 'resend',
-): void {
-  const pending = findUserById(ctx, userId);
-  const code = issueOtp(ctx, VERIFY_EMAIL_PURPOSE, String(userId), email, {
-    guard: addressGuard(email),
-    caller,
-    channel,
+  via: Store = ctx.store,
+): Promise<void> {
+  // The code is mailed only once it is committed, with the registration it confirms.
+  await via.transaction(async (s) => {
+    const pending = await s.accounts.userById(userId);
+    const code = await issueOtp(
+      ctx,
+      VERIFY_EMAIL_PURPOSE,
+      String(userId),
+      email,
+      { guard: addressGuard(email), caller, channel },
+      s,
+    );
+    const name = pending ? `${pending.first_name} ${pending.last_name}`.trim() : '';
+    const since = pending ? formatSignedAt(pending.created_at) : '';
+    const hours = Math.round(ctx.settings.limits.pendingRegistrationSeconds / 3600);
+    await ctx.mail.send(
+      email,
+      'Marevo: conferma il tuo indirizzo email',
+      [
+        'Benvenuto in Marevo!',
+        '',
+        `Il tuo codice di verifica è ${code}.`,
+        `Inseriscilo nell'app entro ${OTP_TTL_TEXT} per attivare l'account.`,
+        '',
+        `Il codice conferma la registrazione a nome di ${name}, avviata il ${since}, con la password scelta allora.`,
+        `Se quella registrazione non è tua, non usare il codice: senza conferma scade dopo ${hours} ore e potrai`,
+        'registrarti di nuovo.',
+      ].join('\n'),
+      s,
+    );
   });
-  const name = pending ? `${pending.first_name} ${pending.last_name}`.trim() : '';
-  const since = pending ? formatSignedAt(pending.created_at) : '';
-  const hours = Math.round(ctx.settings.limits.pendingRegistrationSeconds / 3600);
-  ctx.mail.send(
-    email,
-    'Marevo: conferma il tuo indirizzo email',
-    [
-      'Benvenuto in Marevo!',
-      '',
-      `Il tuo codice di verifica è ${code}.`,
-      `Inseriscilo nell'app entro ${OTP_TTL_TEXT} per attivare l'account.`,
-      '',
-      `Il codice conferma la registrazione a nome di ${name}, avviata il ${since}, con la password scelta allora.`,
-      `Se quella registrazione non è tua, non usare il codice: senza conferma scade dopo ${hours} ore e potrai`,
-      'registrarti di nuovo.',
-    ].join('\n'),
-  );
 }
 
 const REGISTERED_MESSAGE = 'Registrazione completata. Controlla la tua email.';
@@ -154,27 +144,36 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
       r.errors.push('Ruolo non valido: scegliere diver o instructor');
     r.done();
     const caller = anonymousCaller(req.ip);
-    const existing = findUserByEmail(ctx, fields.email);
+    const existing = await findUserByEmail(ctx, fields.email);
     if (existing?.email_verified) throw new HttpError(409, 'Email già registrata');
     if (existing && !pendingExpired(ctx, existing.created_at)) {
       // A request without a session never changes a pending account: whoever registered first may be the
       // address's owner, and the code proves only the address. Registering again just sends its code again.
-      sendVerificationCode(ctx, existing.id, existing.email, caller);
+      await sendVerificationCode(ctx, existing.id, existing.email, caller);
       return reply.code(201).send({ message: REGISTERED_MESSAGE });
     }
     const passwordHash = await ctx.hashes.run(() => hashPassword(password));
-    ctx.db.transaction(() => {
+    // The address's unique key decides between registrations made at the same time: the one that inserts
+    // gets the account, any other is answered as a repeat of it.
+    const outcome = await ctx.store.transaction(async (s) => {
       // Only an abandoned registration makes way for a fresh one.
-      if (existing) dropPendingUser(ctx, existing.id);
-      const id = insertUser(ctx, {
-        ...fields,
-        passwordHash,
-        role: role as string,
-        centerId: null,
-        verified: false,
-      });
-      sendVerificationCode(ctx, id, fields.email, caller);
-    })();
+      if (existing) await dropPendingUser(s, existing.id);
+      const id = await s.accounts.insertUserIfAbsent(
+        newUser(ctx, { ...fields, passwordHash, role: role as Role, centerId: null, verified: false }),
+      );
+      if (id !== undefined) {
+        await sendVerificationCode(ctx, id, fields.email, caller, undefined, s);
+        return 'registered' as const;
+      }
+      return (await s.accounts.userByEmail(fields.email))?.email_verified
+        ? ('taken' as const)
+        : ('repeat' as const);
+    });
+    if (outcome === 'taken') throw new HttpError(409, 'Email già registrata');
+    if (outcome === 'repeat') {
+      const pending = (await findUserByEmail(ctx, fields.email))!;
+      await sendVerificationCode(ctx, pending.id, pending.email, caller);
+    }
     return reply.code(201).send({ message: REGISTERED_MESSAGE });
   });
 
@@ -183,13 +182,13 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServiceContext)
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     if (!email || !code) throw new HttpError(400, 'Email e codice sono obbligatori.');
-    const user = findUserByEmail(ctx, email);
+    const user = await findUserByEmail(ctx, email);
     // Unknown and already verified addresses get the same answer as a wrong code.
     if (!user || user.email_verified) throw new HttpError(400, otpFailureMessage('wrong'));
     if (pendingExpired(ctx, user.created_at)) throw new HttpError(400, PENDING_EXPIRED_MESSAGE);
-    const result = checkOtp(ctx, VERIFY_EMAIL_PURPOSE, String(user.id), code, addressGuard(user.email));
+    const result = await checkOtp(ctx, VERIFY_EMAIL_PURPOSE, String(user.id), code, addressGuard(user.email));
     if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
-    ctx.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id);
+    await ctx.store.accounts.markVerified(user.id);
     return { message: 'Email verificata.' };
   });
 }
@@ -212,13 +211,23 @@ export function registerResendCodeRoute(api: FastifyInstance, ctx: ServiceContex
     const body = (req.body ?? {}) as Record<string, unknown>;
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!email) throw new HttpError(400, 'Email obbligatoria.');
-    const wait = waitForRoom(ctx, RESEND_REQUESTS, email, 1, ctx.settings.limits.otpCooldownSeconds);
-    if (wait > 0)
-      throw new HttpError(429, `Attendi ${wait} secondi prima di chiedere un nuovo codice.`, wait);
-    recordEvent(ctx, RESEND_REQUESTS, email);
-    const user = findUserByEmail(ctx, email);
+    // The cooldown is checked and the request counted in one transaction: requests at the same time get one code.
+    await ctx.store.transaction(async (s) => {
+      const wait = await waitForRoom(
+        ctx,
+        s,
+        RESEND_REQUESTS,
+        email,
+        1,
+        ctx.settings.limits.otpCooldownSeconds,
+      );
+      if (wait > 0)
+        throw new HttpError(429, `Attendi ${wait} secondi prima di chiedere un nuovo codice.`, wait);
+      await recordEvent(ctx, s, RESEND_REQUESTS, email);
+    });
+    const user = await findUserByEmail(ctx, email);
     if (user && !user.email_verified && !pendingExpired(ctx, user.created_at))
-      sendVerificationCode(ctx, user.id, user.email, anonymousCaller(req.ip), 'resend');
+      await sendVerificationCode(ctx, user.id, user.email, anonymousCaller(req.ip), 'resend');
     return { message: RESEND_ANSWER };
   });
 }

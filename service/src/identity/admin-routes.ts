@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { requireCaller, requireRole } from '../auth/guard';
+import { requireCaller, requireRole, type Role } from '../auth/guard';
 import { hashPassword } from '../auth/passwords';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { insertUser, readNewUserFields, readPassword } from './account-routes';
-import { centerJson, readCenterFields, type CenterRow } from './center-fields';
-import { BodyReader, findUserById, USER_SELECT, userJson, type UserRow } from './users';
+import { centerJson, readCenterFields } from './center-fields';
+import { BodyReader, findUserById, userJson } from './users';
 
 /** A center id sent as text or number; undefined when absent. */
 function readCenterId(v: unknown): number | undefined | 'invalid' {
@@ -15,19 +15,13 @@ function readCenterId(v: unknown): number | undefined | 'invalid' {
 }
 
 export function registerAdminRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  const centerExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM centers WHERE id = ?');
+  const accounts = ctx.store.accounts;
 
   api.get('/users', async (req) => {
     const caller = requireCaller(req);
     requireRole(caller, 'center_admin', 'super_admin');
     const rows =
-      caller.role === 'super_admin'
-        ? ctx.db.prepare<[], UserRow>(`${USER_SELECT} ORDER BY u.id`).all()
-        : ctx.db
-            .prepare<[number], UserRow>(
-              `${USER_SELECT} WHERE u.center_id = ? AND u.role IN ('diver', 'instructor') ORDER BY u.id`,
-            )
-            .all(caller.centerId ?? -1);
+      caller.role === 'super_admin' ? await accounts.all() : await accounts.membersOf(caller.centerId ?? -1);
     return rows.map(userJson);
   });
 
@@ -59,33 +53,35 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: ServiceContext): 
       centerId = caller.centerId;
     } else {
       centerId = (requested as number | undefined) ?? null;
-      if (centerId !== null && !centerExists.get(centerId)) throw new HttpError(400, 'Centro inesistente');
+      if (centerId !== null && !(await accounts.center(centerId)))
+        throw new HttpError(400, 'Centro inesistente');
       if (role === 'center_admin' && centerId === null) {
         throw new HttpError(400, 'Un amministratore deve appartenere a un centro');
       }
     }
     const passwordHash = await hashPassword(password);
     // Accounts made by an administrator are ready to use: the creator vouches for the address.
-    const id = insertUser(ctx, { ...fields, passwordHash, role: role as string, centerId, verified: true });
-    return reply.code(201).send(userJson(findUserById(ctx, id)!));
+    const id = await insertUser(ctx, {
+      ...fields,
+      passwordHash,
+      role: role as Role,
+      centerId,
+      verified: true,
+    });
+    return reply.code(201).send(userJson((await findUserById(ctx, id))!));
   });
 
   api.get('/centers', async (req) => {
     const caller = requireCaller(req);
     requireRole(caller, 'super_admin');
-    return ctx.db.prepare<[], CenterRow>('SELECT * FROM centers ORDER BY id').all().map(centerJson);
+    return (await accounts.centers()).map(centerJson);
   });
 
   api.post('/centers', async (req, reply) => {
     const caller = requireCaller(req);
     requireRole(caller, 'super_admin');
     const { name, address, email } = readCenterFields(req.body);
-    const res = ctx.db
-      .prepare('INSERT INTO centers (name, address, email) VALUES (?, ?, ?)')
-      .run(name, address, email);
-    const row = ctx.db
-      .prepare<[number], CenterRow>('SELECT * FROM centers WHERE id = ?')
-      .get(Number(res.lastInsertRowid))!;
+    const row = await accounts.insertCenter({ name, address, email, created_at: ctx.now().toISOString() });
     return reply.code(201).send(centerJson(row));
   });
 }

@@ -1,13 +1,8 @@
 import { BodyReader, isValidEmail } from './users';
 
-/** A row of the centers table. */
-export interface CenterRow {
-  id: number;
-  name: string;
-  address: string | null;
-  email: string | null;
-  created_at: string;
-}
+import type { CenterRow } from '../store/accounts';
+
+export type { CenterRow } from '../store/accounts';
 
 /** The JSON form of a center; an address or e-mail that is not set is left out. */
 export function centerJson(c: CenterRow): Record<string, unknown> {

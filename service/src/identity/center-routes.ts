@@ -13,23 +13,20 @@ export function ownCenterId(caller: Caller): number {
 
 /** A center administrator reads and edits the own center's name, address and e-mail. */
 export function registerCenterRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  const find = ctx.db.prepare<[number], CenterRow>('SELECT * FROM centers WHERE id = ?');
-  const update = ctx.db.prepare<[string, string | null, string | null, number]>(
-    'UPDATE centers SET name = ?, address = ?, email = ? WHERE id = ?',
-  );
+  const accounts = ctx.store.accounts;
 
-  const ownCenter = (caller: Caller): CenterRow => {
-    const row = find.get(ownCenterId(caller));
+  const ownCenter = async (caller: Caller): Promise<CenterRow> => {
+    const row = await accounts.center(ownCenterId(caller));
     if (!row) throw new HttpError(404, 'Centro non trovato');
     return row;
   };
 
-  api.get('/center', async (req) => centerJson(ownCenter(requireCaller(req))));
+  api.get('/center', async (req) => centerJson(await ownCenter(requireCaller(req))));
 
   api.patch('/center', async (req) => {
-    const row = ownCenter(requireCaller(req));
-    const { name, address, email } = readCenterFields(req.body);
-    update.run(name, address, email, row.id);
-    return centerJson(find.get(row.id)!);
+    const row = await ownCenter(requireCaller(req));
+    const fields = readCenterFields(req.body);
+    await accounts.updateCenter(row.id, fields);
+    return centerJson((await accounts.center(row.id))!);
   });
 }

@@ -1,14 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth/guard';
-import {
-  OTP_TTL_TEXT,
-  checkOtp,
-  discardOtp,
-  issueOtp,
-  otpFailureMessage,
-  pendingOtpEmail,
-} from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
 import type { ServiceContext } from '../context';
+import { DuplicateKeyError } from '../store';
+import type { ProfileValues } from '../store/accounts';
 import { HttpError } from '../errors';
 import { sendPdfFile } from '../pdf/file-reply';
 import { instructorQrPdf, instructorQrSvg, type InstructorQrData } from '../pdf/qr-pdf';
@@ -51,29 +46,27 @@ const DATE_FIELDS = [
 ] as const;
 
 export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  const me = (id: number) => {
-    const u = findUserById(ctx, id);
+  const me = async (id: number) => {
+    const u = await findUserById(ctx, id);
     if (!u) throw new HttpError(401, 'Autenticazione richiesta');
     return u;
   };
 
-  api.get('/users/me', async (req) => userJson(me(requireCaller(req).id)));
+  api.get('/users/me', async (req) => userJson(await me(requireCaller(req).id)));
 
   api.patch('/users/me', async (req) => {
     const caller = requireCaller(req);
     const r = new BodyReader(req.body);
-    const sets: string[] = [];
-    const values: (string | null)[] = [];
+    const values: ProfileValues = {};
     for (const [key, column, label] of [
       ['firstName', 'first_name', 'Nome'],
       ['lastName', 'last_name', 'Cognome'],
     ] as const) {
       if (r.has(key)) {
-        sets.push(`${column} = ?`);
-        values.push(r.required(key, label, 100, 'name'));
+        values[column] = r.required(key, label, 100, 'name');
       }
     }
-    const stored = me(caller.id);
+    const stored = await me(caller.id);
     for (const [key, column, label, max] of TEXT_FIELDS) {
       const v = r.optional(key, label, max);
       const list = LISTED[key];
@@ -82,30 +75,26 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
         continue;
       }
       if (v !== undefined) {
-        sets.push(`${column} = ?`);
-        values.push(key === 'fiscalCode' && v ? v.toUpperCase() : v);
+        values[column] = key === 'fiscalCode' && v ? v.toUpperCase() : v;
       }
     }
     for (const [key, column, label] of DATE_FIELDS) {
       const v = r.date(key, label, ctx.now());
       if (v !== undefined) {
-        sets.push(`${column} = ?`);
-        values.push(v);
+        values[column] = v;
       }
     }
     r.done();
-    // Column names come from the fixed tables above, never from the request.
-    if (sets.length > 0)
-      ctx.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, caller.id);
-    return userJson(me(caller.id));
+    await ctx.store.accounts.updateProfile(caller.id, values);
+    return userJson(await me(caller.id));
   });
 
   /** The signed-in instructor's data for the QR code; 403 for any other role. */
-  const qrDataOf = (req: FastifyRequest): InstructorQrData => {
+  const qrDataOf = async (req: FastifyRequest): Promise<InstructorQrData> => {
     const caller = requireCaller(req);
     if (caller.role !== 'instructor')
       throw new HttpError(403, 'Il QR code è disponibile solo per gli istruttori');
-    const u = me(caller.id);
+    const u = await me(caller.id);
     return {
       id: String(u.id),
       firstName: u.first_name,
@@ -117,13 +106,13 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
   };
 
   api.get('/users/me/instructor-qr-pdf', async (req, reply) => {
-    const pdf = await instructorQrPdf(qrDataOf(req));
+    const pdf = await instructorQrPdf(await qrDataOf(req));
     return sendPdfFile(reply, 'marevo-qr.pdf', pdf);
   });
 
   // The same code as an image, for showing it on the phone's screen.
   api.get('/users/me/instructor-qr', async (req, reply) => {
-    const svg = await instructorQrSvg(qrDataOf(req));
+    const svg = await instructorQrSvg(await qrDataOf(req));
     return reply.header('Cache-Control', 'no-store').send({ svg });
   });
 
@@ -133,16 +122,23 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     const newEmail = typeof body.newEmail === 'string' ? normalizeEmail(body.newEmail) : '';
     if (!isValidEmail(newEmail)) throw new HttpError(400, 'Inserisci un indirizzo email valido');
     if (newEmail === caller.email) throw new HttpError(400, 'La nuova email coincide con quella attuale');
-    if (findUserByEmail(ctx, newEmail)) throw new HttpError(409, 'Email già in uso');
-    const code = issueOtp(ctx, EMAIL_CHANGE_PURPOSE, String(caller.id), newEmail, {
-      guard: addressGuard(newEmail),
-      caller: `user:${caller.id}`,
+    if (await findUserByEmail(ctx, newEmail)) throw new HttpError(409, 'Email già in uso');
+    await ctx.store.transaction(async (s) => {
+      const code = await issueOtp(
+        ctx,
+        EMAIL_CHANGE_PURPOSE,
+        String(caller.id),
+        newEmail,
+        { guard: addressGuard(newEmail), caller: `user:${caller.id}` },
+        s,
+      );
+      await ctx.mail.send(
+        newEmail,
+        'Marevo: conferma il nuovo indirizzo email',
+        `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro ${OTP_TTL_TEXT}.\n\nSe non sei stato tu, ignora questo messaggio.`,
+        s,
+      );
     });
-    ctx.mail.send(
-      newEmail,
-      'Marevo: conferma il nuovo indirizzo email',
-      `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro ${OTP_TTL_TEXT}.\n\nSe non sei stato tu, ignora questo messaggio.`,
-    );
     return { message: 'Codice OTP inviato' };
   });
 
@@ -153,25 +149,28 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
     if (!newEmail || !otp) throw new HttpError(400, 'Email e codice OTP sono obbligatori');
     const subject = String(caller.id);
-    const pending = pendingOtpEmail(ctx, EMAIL_CHANGE_PURPOSE, subject);
+    const pending = await pendingOtpEmail(ctx, EMAIL_CHANGE_PURPOSE, subject);
     if (pending === undefined) throw new HttpError(400, otpFailureMessage('missing'));
     // The code proves ownership of the address it was sent to, and of no other.
     if (pending !== newEmail) throw new HttpError(400, 'Il codice non è stato inviato a questo indirizzo');
-    const result = checkOtp(ctx, EMAIL_CHANGE_PURPOSE, subject, otp, addressGuard(pending));
+    const result = await checkOtp(ctx, EMAIL_CHANGE_PURPOSE, subject, otp, addressGuard(pending));
     if (result !== 'ok') throw new HttpError(400, otpFailureMessage(result));
     try {
-      ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(newEmail, caller.id);
+      // The change and the notice to the old address commit together.
+      await ctx.store.transaction(async (s) => {
+        await s.accounts.changeEmail(caller.id, newEmail);
+        await s.codes.discard(EMAIL_CHANGE_PURPOSE, subject);
+        await ctx.mail.send(
+          caller.email,
+          'Marevo: indirizzo email cambiato',
+          `L'indirizzo email del tuo account Marevo è stato cambiato in ${newEmail}.\nSe non sei stato tu, contatta il tuo centro.`,
+          s,
+        );
+      });
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new HttpError(409, 'Email già in uso');
+      if (e instanceof DuplicateKeyError) throw new HttpError(409, 'Email già in uso');
       throw e;
     }
-    discardOtp(ctx, EMAIL_CHANGE_PURPOSE, subject);
-    ctx.mail.send(
-      caller.email,
-      'Marevo: indirizzo email cambiato',
-      `L'indirizzo email del tuo account Marevo è stato cambiato in ${newEmail}.\nSe non sei stato tu, contatta il tuo centro.`,
-    );
-    return userJson(me(caller.id));
+    return userJson(await me(caller.id));
   });
 }

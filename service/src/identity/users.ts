@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import type { Role } from '../auth/guard';
+import type { UserRow } from '../store/accounts';
 import {
   EMAIL_MAX_LENGTH,
   INVALID_EMAIL_MESSAGE,
@@ -12,26 +12,7 @@ import { badRequest } from '../errors';
 
 export { isValidEmail };
 
-export interface UserRow {
-  id: number;
-  email: string;
-  password_hash: string | null;
-  role: Role;
-  center_id: number | null;
-  first_name: string;
-  last_name: string;
-  email_verified: number;
-  license_type: string | null;
-  license_number: string | null;
-  license_issued_at: string | null;
-  didactics: string | null;
-  specialty: string | null;
-  birth_date: string | null;
-  birth_place: string | null;
-  fiscal_code: string | null;
-  created_at: string;
-  center_name?: string | null;
-}
+export type { UserRow } from '../store/accounts';
 
 /**
  * The JSON form of a user, as the app's profile record and the user lists read it: ids as texts,
@@ -45,7 +26,7 @@ export function userJson(u: UserRow): Record<string, unknown> {
     firstName: u.first_name,
     lastName: u.last_name,
     role: u.role,
-    emailVerified: u.email_verified === 1,
+    emailVerified: u.email_verified,
     licenseType: u.license_type,
     licenseNumber: u.license_number,
     licenseIssuedAt: u.license_issued_at,
@@ -58,19 +39,17 @@ export function userJson(u: UserRow): Record<string, unknown> {
   };
   if (u.center_id !== null) {
     out.centerId = String(u.center_id);
-    if (u.center_name !== undefined) out.centerName = u.center_name;
+    out.centerName = u.center_name;
   }
   return out;
 }
 
-export const USER_SELECT = `SELECT u.*, c.name AS center_name FROM users u LEFT JOIN centers c ON c.id = u.center_id`;
-
-export function findUserById(ctx: ServiceContext, id: number): UserRow | undefined {
-  return ctx.db.prepare<[number], UserRow>(`${USER_SELECT} WHERE u.id = ?`).get(id);
+export function findUserById(ctx: ServiceContext, id: number): Promise<UserRow | undefined> {
+  return ctx.store.accounts.userById(id);
 }
 
-export function findUserByEmail(ctx: ServiceContext, email: string): UserRow | undefined {
-  return ctx.db.prepare<[string], UserRow>(`${USER_SELECT} WHERE u.email = ?`).get(normalizeEmail(email));
+export function findUserByEmail(ctx: ServiceContext, email: string): Promise<UserRow | undefined> {
+  return ctx.store.accounts.userByEmail(normalizeEmail(email));
 }
 
 export function normalizeEmail(email: string): string {

@@ -13,10 +13,6 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  * "hp" is a field no person can fill in the app; a value there marks an automated caller, which is never confirmed.
  */
 export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): void {
-  const issued = ctx.db.prepare<[string], { id: number }>(
-    'SELECT d.id FROM dive_logs d JOIN dive_documents p ON p.dive_id = d.id WHERE d.pdf_sha256 = ?',
-  );
-
   api.register(async (scope) => {
     await scope.register(rateLimit, {
       global: false,
@@ -32,7 +28,7 @@ export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): 
       if (typeof digest !== 'string') return { verified: false };
       const normalized = digest.trim().toLowerCase();
       if (!SHA256_HEX.test(normalized)) return { verified: false };
-      return { verified: issued.get(normalized) !== undefined };
+      return { verified: await ctx.store.dives.issued(normalized) };
     });
   });
 }

@@ -1,8 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../../../app/src/shared/models';
-import { LIST_PAGE_ROWS } from '../../src/dives/list';
-import { DIVE_ORDER } from '../../src/dives/model';
+import { LIST_PAGE_ROWS } from '../../src/store/dive-list';
 import { buildTestApp, demo } from '../helpers';
 import { addUser, as, listRowOf, type Dive } from './fixtures';
 
@@ -37,13 +36,13 @@ describe('the dive list', () => {
       firstName: 'Ada',
       lastName: 'Neri',
     });
-    const insert = t.ctx.db.prepare(
+    const insert = t.ctx.sqlite.prepare(
       `INSERT INTO dive_logs (user_id, status, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
          planned_depth_m, actual_depth_m, gps_latitude, notes, created_at, updated_at)
        VALUES (?, 'draft', ?, ?, ?, '23:59:00', 'open_circuit', 'air', 18, ?, ?, ?, 'x', 'x')`,
     );
     const count = LIST_PAGE_ROWS * 2 + 7;
-    t.ctx.db.transaction(() => {
+    t.ctx.sqlite.transaction(() => {
       for (let i = 0; i < count; i++) {
         const day = `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10}`;
         insert.run(
@@ -61,7 +60,7 @@ describe('the dive list', () => {
     expect(list).toHaveLength(count);
     const keys = list.map((d) => `${d.diveDate} ${d.startTime} ${String(d.id).padStart(8, '0')}`);
     expect(keys).toEqual([...keys].sort().reverse());
-    const own = t.ctx.db.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(owner);
+    const own = t.ctx.sqlite.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(owner);
     expect(new Set(list.map((d) => d.id))).toEqual(new Set(own.map(String)));
     expect(list.map((d) => d.location)).toContain('Località "5" \\ è');
     expect(list.filter((d) => 'gpsLatitude' in d)).toHaveLength(Math.ceil(count / 2));
@@ -90,22 +89,23 @@ describe('the dive list', () => {
       role: 'diver',
       centerId: null,
     });
-    const insert = t.ctx.db.prepare(
+    const insert = t.ctx.sqlite.prepare(
       `INSERT INTO dive_logs (user_id, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
          planned_depth_m, actual_depth_m, created_at, updated_at)
        VALUES (?, ?, 'Secca', '09:00:00', '09:40:00', 'open_circuit', 'air', 18, 17, 'x', 'x')`,
     );
-    t.ctx.db.transaction(() => {
+    t.ctx.sqlite.transaction(() => {
       for (let i = 0; i < count; i++) insert.run(owner, `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`);
     })();
-    const { diveListReader } = await import('../../src/dives/list');
-    const stream = diveListReader(t.ctx).ownDives(owner);
-    const order = t.ctx.db
-      .prepare(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
+    const stream = t.ctx.store.diveList.ownDives(owner);
+    const order = t.ctx.sqlite
+      .prepare(
+        'SELECT d.id FROM dive_logs d WHERE d.user_id = ? ORDER BY d.dive_date DESC, d.start_time DESC, d.id DESC',
+      )
       .pluck()
       .all(owner) as number[];
     const gone = deleted(order);
-    for (const id of gone) t.ctx.db.prepare('DELETE FROM dive_logs WHERE id = ?').run(id);
+    for (const id of gone) t.ctx.sqlite.prepare('DELETE FROM dive_logs WHERE id = ?').run(id);
     let text = '';
     for await (const chunk of stream) text += chunk;
     expect((JSON.parse(text) as Dive[]).map((d) => Number(d.id))).toEqual(

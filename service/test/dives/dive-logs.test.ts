@@ -41,7 +41,10 @@ describe('GET /dive-logs', () => {
     const dives = await list(as(t, email));
     expect(dives).toHaveLength(count);
     expect(new Set(dives.map((d) => d.status))).toEqual(new Set(statuses));
-    const own = t.ctx.db.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(userId(t, email));
+    const own = t.ctx.sqlite
+      .prepare('SELECT id FROM dive_logs WHERE user_id = ?')
+      .pluck()
+      .all(userId(t, email));
     expect(dives.map((d) => d.id).sort()).toEqual(own.map(String).sort());
     for (const d of dives) expect(() => DiveLog.fromJson(d)).not.toThrow();
   });
@@ -296,7 +299,7 @@ describe('editing and deleting', () => {
 describe('GET /dive-logs/:id/pdf', () => {
   it('returns the stored document to those who may read the dive', async () => {
     const d = (await list(diver)).find((x) => x.status === 'pdf_generated')!;
-    const stored = t.ctx.db
+    const stored = t.ctx.sqlite
       .prepare('SELECT pdf, pdf_sha256 FROM dive_logs JOIN dive_documents ON dive_id = id WHERE id = ?')
       .get(Number(d.id)) as {
       pdf: Buffer;
@@ -337,10 +340,10 @@ describe('super administrator: a user’s dives', () => {
     const who = as(t, 'da-cancellare@demo.test');
     const a = await create(who);
     const b = await create(who);
-    t.ctx.db
+    t.ctx.sqlite
       .prepare("UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?")
       .run('ab'.repeat(32), Number(b.id));
-    t.ctx.db
+    t.ctx.sqlite
       .prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)')
       .run(Number(b.id), Buffer.from('%PDF'));
     const keep = await create(who);
@@ -352,7 +355,7 @@ describe('super administrator: a user’s dives', () => {
     const left = (await superAdmin.get(`/admin/users/${victim}/dive-logs`)).json() as Dive[];
     expect(left.map((d) => d.id)).toEqual([keep.id]);
     expect(
-      t.ctx.db.prepare('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?').get(Number(b.id)),
+      t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?').get(Number(b.id)),
     ).toEqual({
       n: 0,
     });

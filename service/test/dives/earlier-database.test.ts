@@ -1,22 +1,33 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../../src/db';
-import { buildApp } from '../../src/server';
+import { openDatabase } from '../../src/store/open';
 import { buildTestApp, demo, testSettings } from '../helpers';
 import { as, listRowOf, type Dive } from './fixtures';
 
 /**
- * A database as an earlier version left it: the demo data with its issued documents, the PDF bytes
- * in dive_logs.pdf, no stored list rows. Made by a current service, then turned back to that layout.
+ * A database file as the service wrote it before its versions were numbered (schema made by CREATE IF NOT EXISTS,
+ * no migration table): the demo data with its documents, a sign-in, a dive kept under an Idempotency-Key (id 12),
+ * a dive waiting for a code (13), and the newest dive (14) deleted after three wrong codes.
  */
-async function earlierDatabase(): Promise<{ path: string; documents: Map<number, Buffer> }> {
-  const settings = testSettings();
-  const path = join(settings.dataDir, 'marevo.db');
-  const { app } = await buildApp({ ...settings, dbPath: path }, { printMail: false });
-  await app.ready();
-  await app.close();
+const UNVERSIONED_FILE = fileURLToPath(new URL('./files/unversioned.db', import.meta.url));
+
+/** A copy of that file, to open and upgrade. */
+function unversionedCopy(): string {
+  const path = join(testSettings().dataDir, 'marevo.db');
+  copyFileSync(UNVERSIONED_FILE, path);
+  return path;
+}
+
+/**
+ * A database as a still earlier version left it: the PDF bytes in dive_logs.pdf, no stored list rows. Made from
+ * the file above, turned back to that layout.
+ */
+function earlierDatabase(): { path: string; documents: Map<number, Buffer> } {
+  const path = unversionedCopy();
   const db = new Database(path);
   db.exec(`ALTER TABLE dive_logs ADD COLUMN pdf BLOB;
     UPDATE dive_logs SET pdf = (SELECT pdf FROM dive_documents WHERE dive_id = dive_logs.id);
@@ -34,7 +45,7 @@ async function earlierDatabase(): Promise<{ path: string; documents: Map<number,
   return { path, documents };
 }
 
-const earlier = await earlierDatabase();
+const earlier = earlierDatabase();
 const t = await buildTestApp({ settings: { dbPath: earlier.path } });
 const diver = as(t, demo.diver);
 const verify = (pdfHash: string) =>
@@ -43,9 +54,9 @@ const verify = (pdfHash: string) =>
 describe('a database of an earlier version', () => {
   it('keeps the documents apart from the dives, each with its digest, and no PDF column', () => {
     expect(earlier.documents.size).toBeGreaterThan(1);
-    const columns = t.ctx.db.prepare('PRAGMA table_info(dive_logs)').all() as { name: string }[];
+    const columns = t.ctx.sqlite.prepare('PRAGMA table_info(dive_logs)').all() as { name: string }[];
     expect(columns.map((c) => c.name)).not.toContain('pdf');
-    const moved = t.ctx.db
+    const moved = t.ctx.sqlite
       .prepare('SELECT dive_id, pdf, pdf_sha256 FROM dive_documents JOIN dive_logs ON id = dive_id')
       .all() as { dive_id: number; pdf: Buffer; pdf_sha256: string }[];
     expect(new Map(moved.map((r) => [r.dive_id, r.pdf]))).toEqual(earlier.documents);
@@ -81,9 +92,10 @@ describe('a database of an earlier version', () => {
 });
 
 describe('a database whose list rows another version wrote', () => {
-  it('has every row written again, in the current form', () => {
+  it('has every row written again, in the current form', async () => {
     const path = join(testSettings().dataDir, 'marevo.db');
-    const db = openDb(path);
+    const opened = await openDatabase(path);
+    const db = opened.sqlite;
     const owner = db
       .prepare("INSERT INTO users (email, role) VALUES ('altra-versione@demo.test', 'diver')")
       .run();
@@ -99,9 +111,93 @@ describe('a database whose list rows another version wrote', () => {
       END;
       UPDATE dive_logs SET location = 'Secca';`);
     expect(db.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe('{}');
-    db.close();
-    const reopened = openDb(path);
-    expect(reopened.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
-    reopened.close();
+    await opened.close();
+    const reopened = await openDatabase(path);
+    expect(reopened.sqlite.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
+    await reopened.close();
+  });
+});
+
+describe('a database the service wrote before its versions were numbered', async () => {
+  const path = unversionedCopy();
+  /** Every row of every table the file has, as it holds them. */
+  const contents = (db: Database.Database, tables: string[]) =>
+    Object.fromEntries(
+      tables.map((table) => {
+        const columns = (
+          db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]
+        )
+          .map((c) => c.name)
+          .filter((c) => c !== 'list_json');
+        return [table, db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all()];
+      }),
+    );
+  const before = new Database(path, { readonly: true });
+  const tables = (
+    before
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+  const held = contents(before, tables);
+  before.close();
+  const u = await buildTestApp({ settings: { dbPath: path }, now: () => new Date('2026-06-01T12:00:00Z') });
+  const diver = as(u, demo.diver);
+
+  it('keeps every row of every table', () => {
+    expect(tables).toEqual(expect.arrayContaining(['users', 'dive_logs', 'dive_documents', 'otp_codes']));
+    const now = contents(u.ctx.sqlite, tables);
+    for (const table of tables) {
+      const rows = now[table] as Record<string, unknown>[];
+      // Columns added since come after the ones the file had; the rows keep their values.
+      expect(
+        rows.map((r) =>
+          Object.fromEntries(Object.keys((held[table] as object[])[0] ?? {}).map((k) => [k, r[k]])),
+        ),
+      ).toEqual(held[table]);
+    }
+    expect((held.dive_documents as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('answers as before: the logbook, a kept answer, the documents', async () => {
+    const list = (await diver.get('/dive-logs')).json() as Dive[];
+    expect(list.map((d) => d.id)).toEqual(expect.arrayContaining(['12', '13']));
+    for (const d of list) expect(d).toEqual(listRowOf((await diver.get(`/dive-logs/${d.id}`)).json()));
+    // Within the retention of kept answers (the file was written at ten on that day).
+    const repeat = await u.app.inject({
+      method: 'POST',
+      url: '/api/dive-logs',
+      headers: { ...(await u.auth(demo.diver)), 'idempotency-key': 'fixture-key-1' },
+      payload: {
+        diveDate: '2026-05-30',
+        location: 'Secca del fixture',
+        startTime: '09:00',
+        endTime: '09:40',
+        scubaType: 'open_circuit',
+        gasMixture: 'air',
+        plannedDepthM: 18,
+        actualDepthM: 17.5,
+      },
+    });
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json().id).toBe('12');
+    const signed = list.find((d) => d.hasPdf)!;
+    expect((await diver.get(`/dive-logs/${signed.id}/pdf`)).statusCode).toBe(200);
+  });
+
+  it('never gives a new dive the id of the dive deleted before the upgrade', async () => {
+    const created = await diver.post('/dive-logs', {
+      diveDate: '2026-06-02',
+      location: "Dopo l'aggiornamento",
+      startTime: '10:00',
+      endTime: '10:30',
+      scubaType: 'open_circuit',
+      gasMixture: 'air',
+      plannedDepthM: 12,
+      actualDepthM: 11,
+    });
+    expect(created.statusCode).toBe(201);
+    expect(Number(created.json().id)).toBeGreaterThan(14);
   });
 });

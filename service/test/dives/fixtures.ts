@@ -23,7 +23,7 @@ export function testClock(start = '2026-06-15T08:00:00.000Z') {
 }
 
 export function addCenter(t: TestApp, name: string): number {
-  return Number(t.ctx.db.prepare('INSERT INTO centers (name) VALUES (?)').run(name).lastInsertRowid);
+  return Number(t.ctx.sqlite.prepare('INSERT INTO centers (name) VALUES (?)').run(name).lastInsertRowid);
 }
 
 /** An active account with the demo password. */
@@ -33,7 +33,7 @@ export async function addUser(
 ): Promise<number> {
   const hash = await hashPassword(DEMO_PASSWORD);
   return Number(
-    t.ctx.db
+    t.ctx.sqlite
       .prepare(
         `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified)
          VALUES (?, ?, ?, ?, ?, ?, 1)`,
@@ -44,7 +44,7 @@ export async function addUser(
 }
 
 export function userId(t: TestApp, email: string): number {
-  const row = t.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+  const row = t.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(email) as
     { id: number } | undefined;
   if (!row) throw new Error(`no user ${email}`);
   return row.id;

@@ -84,13 +84,13 @@ describe('the stored list row of a dive', () => {
     const id = await created();
     await ok(diver.post(`/dive-logs/${id}/sign`, { ...GUIDE, instructorEmail: email }));
     expect((await expectListed(id, 'on the desk')).instructorRegisteredId).toBe(String(gone));
-    t.ctx.db.prepare('DELETE FROM users WHERE id = ?').run(gone);
+    t.ctx.sqlite.prepare('DELETE FROM users WHERE id = ?').run(gone);
     expect((await expectListed(id, 'account removed')).instructorRegisteredId).toBeNull();
   });
 
   it('shows a document issued when the service starts', async () => {
     const id = await created();
-    t.ctx.db
+    t.ctx.sqlite
       .prepare("UPDATE dive_logs SET status = 'signed', instructor_email = ?, signed_at = ? WHERE id = ?")
       .run(GUIDE.instructorEmail, '2026-06-10T12:00:00.000Z', Number(id));
     expect((await expectListed(id, 'signed, no document yet')).hasPdf).toBe(false);

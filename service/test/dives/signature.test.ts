@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../../../app/src/shared/models';
-import { findDive } from '../../src/dives/model';
 import { buildTestApp, demo } from '../helpers';
 import { pdfText } from './pdf-text';
 import { addUser, as, diveBody, GUIDE, testClock, userId, type Dive } from './fixtures';
@@ -316,7 +315,7 @@ describe('signature by a registered instructor', () => {
       instructorDidactics: 'NAUI',
     });
     expect(asked.json()).toEqual({ type: 'REGISTERED' });
-    const account = t.ctx.db
+    const account = t.ctx.sqlite
       .prepare('SELECT license_number, didactics FROM users WHERE email = ?')
       .get(demo.instructor) as { license_number: string; didactics: string };
     expect((await diver.get(`/dive-logs/${d.id}`)).json()).toMatchObject({
@@ -509,8 +508,14 @@ describe('public authenticity check', () => {
   });
 
   it('confirms the seeded documents too', async () => {
+    const createdAt = (id: number) =>
+      (
+        t.ctx.sqlite.prepare('SELECT created_at FROM dive_logs WHERE id = ?').get(id) as {
+          created_at: string;
+        }
+      )?.created_at;
     const seeded = ((await diver.get('/dive-logs')).json() as Dive[]).filter(
-      (d) => d.hasPdf && String(findDive(t.ctx, Number(d.id))?.created_at) < '2026-06-15',
+      (d) => d.hasPdf && String(createdAt(Number(d.id))) < '2026-06-15',
     );
     expect(seeded.length).toBeGreaterThan(0);
     for (const d of seeded) {

@@ -1,7 +1,6 @@
-import type { Statement } from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
 import { Readable } from 'node:stream';
-import type { ServiceContext } from '../context';
-import { DIVE_ORDER } from './model';
+import type { Tables } from './tables';
 
 /**
  * Rows per database read. A read of this many takes well under a millisecond, so a long list never
@@ -31,22 +30,30 @@ export interface DiveListReader {
   ownDives(ownerId: number): Readable;
 }
 
-export function diveListReader(ctx: ServiceContext): DiveListReader {
-  const ids = ctx.db
-    .prepare<[number], number>(`SELECT d.id FROM dive_logs d WHERE d.user_id = ? ${DIVE_ORDER}`)
-    .pluck();
+export function diveListReader(db: Kysely<Tables>): DiveListReader {
+  const ids = async (ownerId: number) =>
+    (
+      await db
+        .selectFrom('dive_logs as d')
+        .select('d.id')
+        .where('d.user_id', '=', ownerId)
+        .orderBy('d.dive_date', 'desc')
+        .orderBy('d.start_time', 'desc')
+        .orderBy('d.id', 'desc')
+        .execute()
+    ).map((r) => r.id);
   // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
-  // it, the rows' stored JSON (see list-store.ts) joined by commas, the text after it (no string
+  // it, the rows' stored JSON (see list-rows.ts) joined by commas, the text after it (no string
   // per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
   // left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
   // the ids, without sorting the text.
-  const page = ctx.db
-    .prepare<[PageRead], Buffer | null>(
-      `SELECT CAST(@lead || group_concat(d.list_json, ',') || @trail AS BLOB)
-       FROM json_each(@ids) j CROSS JOIN dive_logs d ON d.id = j.value`,
-    )
-    .pluck();
-  return { ownDives: (ownerId) => jsonArrayStream(ids.all(ownerId), page) };
+  const page = async ({ lead, ids, trail }: PageRead) =>
+    (
+      await sql<{ page: Buffer | null }>`
+        SELECT CAST(${lead} || group_concat(d.list_json, ',') || ${trail} AS BLOB) AS page
+        FROM json_each(${ids}) j CROSS JOIN dive_logs d ON d.id = j.value`.execute(db)
+    ).rows[0]?.page ?? null;
+  return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page) };
 }
 
 /** How far reading may run ahead of the consumer (compression, the socket), in bytes of JSON. */
@@ -60,7 +67,11 @@ const READ_AHEAD_BYTES = 2 * 1024 * 1024;
  * query; a dive deleted meanwhile is left out and one changed meanwhile is sent as it is when its
  * page is read.
  */
-function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | null>): Readable {
+function jsonArrayStream(
+  readIds: () => Promise<number[]>,
+  page: (read: PageRead) => Promise<Buffer | null>,
+): Readable {
+  let ids: number[] | undefined;
   let next = 0;
   let opened = false;
   let scheduled = false;
@@ -72,11 +83,15 @@ function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | nul
    * The next part of the array: a page's rows with the "[" or "," before them, and the "]" after
    * the last page; the closing text alone when the pages left had no dive left.
    */
-  function nextPart(): Buffer {
+  async function nextPart(ids: number[]): Promise<Buffer> {
     while (next < ids.length) {
       const pageIds = JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS));
       next += LIST_PAGE_ROWS;
-      const part = page.get({ lead: opened ? ',' : '[', ids: pageIds, trail: next < ids.length ? '' : ']' });
+      const part = await page({
+        lead: opened ? ',' : '[',
+        ids: pageIds,
+        trail: next < ids.length ? '' : ']',
+      });
       if (!part) continue; // every dive of the page was deleted meanwhile
       opened = true;
       return part;
@@ -85,18 +100,20 @@ function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | nul
   }
 
   /** Reads one page; hands on what is held once it is a piece, or the list is whole. */
-  function readPage(): void {
+  async function readPage(): Promise<void> {
     scheduled = false;
     if (stream.destroyed) return;
     try {
-      const part = nextPart();
+      ids ??= await readIds();
+      const part = await nextPart(ids);
+      if (stream.destroyed) return;
       held.push(part);
       heldBytes += part.length;
       const whole = next >= ids.length;
       if (!whole && handedOn && heldBytes < PIECE_BYTES) {
         // Nothing handed on, so nothing will ask for more: read the next page in the next turn.
         scheduled = true;
-        setImmediate(readPage);
+        setImmediate(() => void readPage());
         return;
       }
       const piece = held.length === 1 ? part : Buffer.concat(held, heldBytes);
@@ -115,7 +132,7 @@ function jsonArrayStream(ids: number[], page: Statement<[PageRead], Buffer | nul
     read() {
       if (scheduled) return;
       scheduled = true;
-      setImmediate(readPage);
+      setImmediate(() => void readPage());
     },
   });
   return stream;

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
-import { LIST_ROW_COLUMNS, listRowJson } from './list-row';
+import { sql, type Kysely } from 'kysely';
+import { LIST_ROW_COLUMNS, listRowJson } from './list-row-json';
+import type { Tables } from './tables';
 
 /**
  * Every dive keeps its list row's JSON in dive_logs.list_json, so that a list only joins stored
@@ -25,17 +26,20 @@ END`,
 /**
  * Puts the triggers in place and writes every dive's list row, when the database lacks them or
  * holds those of another version (whose rows may have another form); otherwise leaves all as it is.
+ * Run at every start, after the migrations: the row's form is the code's, not a version's.
  */
-export function keepListRows(db: Database.Database): void {
-  const stored = db
-    .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
-    .pluck();
+export async function keepListRows(db: Kysely<Tables>): Promise<void> {
+  const { rows } = await sql<{ name: string; sql: string }>`
+    SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'dive_logs_list_row_%'`.execute(
+    db,
+  );
+  const stored = new Map(rows.map((r) => [r.name, r.sql]));
   if (TRIGGERS.every((t) => stored.get(t.name) === t.sql)) return;
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     for (const t of TRIGGERS) {
-      db.exec(`DROP TRIGGER IF EXISTS ${t.name}`);
-      db.exec(t.sql);
+      await sql.raw(`DROP TRIGGER IF EXISTS ${t.name}`).execute(trx);
+      await sql.raw(t.sql).execute(trx);
     }
-    db.exec(`UPDATE dive_logs SET list_json = ${listRowJson('dive_logs')}`);
-  })();
+    await sql.raw(`UPDATE dive_logs SET list_json = ${listRowJson('dive_logs')}`).execute(trx);
+  });
 }

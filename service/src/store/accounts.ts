@@ -1,0 +1,302 @@
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { CentersTable, Tables, UsersTable } from './tables';
+
+export type Role = UsersTable['role'];
+
+/** A user with the name of the user's center. */
+export interface UserRow extends Omit<Selectable<UsersTable>, 'email_verified'> {
+  email_verified: boolean;
+  center_name: string | null;
+}
+
+export type CenterRow = Selectable<CentersTable>;
+
+/** What the token, the guard and the signature desk need of an account. */
+export interface AccountRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  role: Role;
+  center_id: number | null;
+  first_name: string;
+  last_name: string;
+  email_verified: boolean;
+}
+
+export interface NewUser {
+  email: string;
+  passwordHash: string;
+  role: Role;
+  centerId: number | null;
+  firstName: string;
+  lastName: string;
+  verified: boolean;
+  licenseType?: string | null;
+  licenseNumber?: string | null;
+  licenseIssuedAt?: string | null;
+  specialty?: string | null;
+  didactics?: string | null;
+  birthDate?: string | null;
+  birthPlace?: string | null;
+  fiscalCode?: string | null;
+  createdAt?: string;
+}
+
+/** The columns of a profile that its owner changes. */
+export type ProfileValues = Pick<
+  Updateable<UsersTable>,
+  | 'first_name'
+  | 'last_name'
+  | 'license_type'
+  | 'license_number'
+  | 'didactics'
+  | 'specialty'
+  | 'fiscal_code'
+  | 'birth_place'
+  | 'birth_date'
+  | 'license_issued_at'
+>;
+
+export interface InstructorRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  license_number: string | null;
+  didactics: string | null;
+}
+
+function userValues(u: NewUser): Insertable<UsersTable> {
+  return {
+    email: u.email,
+    password_hash: u.passwordHash,
+    role: u.role,
+    center_id: u.centerId,
+    first_name: u.firstName,
+    last_name: u.lastName,
+    email_verified: u.verified ? 1 : 0,
+    license_type: u.licenseType ?? null,
+    license_number: u.licenseNumber ?? null,
+    license_issued_at: u.licenseIssuedAt ?? null,
+    specialty: u.specialty ?? null,
+    didactics: u.didactics ?? null,
+    birth_date: u.birthDate ?? null,
+    birth_place: u.birthPlace ?? null,
+    fiscal_code: u.fiscalCode ?? null,
+    ...(u.createdAt === undefined ? {} : { created_at: u.createdAt }),
+  };
+}
+
+/** Accounts (users) and dive centers. E-mail addresses are stored trimmed and in lower case. */
+export class AccountStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  private users() {
+    return this.db
+      .selectFrom('users as u')
+      .leftJoin('centers as c', 'c.id', 'u.center_id')
+      .selectAll('u')
+      .select('c.name as center_name');
+  }
+
+  private static user<R extends { email_verified: number }>(
+    r: R,
+  ): Omit<R, 'email_verified'> & { email_verified: boolean } {
+    return { ...r, email_verified: r.email_verified === 1 };
+  }
+
+  async userById(id: number): Promise<UserRow | undefined> {
+    const r = await this.users().where('u.id', '=', id).executeTakeFirst();
+    return r && AccountStore.user(r);
+  }
+
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    const r = await this.users().where('u.email', '=', email).executeTakeFirst();
+    return r && AccountStore.user(r);
+  }
+
+  private accounts() {
+    return this.db
+      .selectFrom('users')
+      .select([
+        'id',
+        'email',
+        'password_hash',
+        'role',
+        'center_id',
+        'first_name',
+        'last_name',
+        'email_verified',
+      ]);
+  }
+
+  async accountById(id: number): Promise<AccountRow | undefined> {
+    const r = await this.accounts().where('id', '=', id).executeTakeFirst();
+    return r && AccountStore.user(r);
+  }
+
+  async accountByEmail(email: string): Promise<AccountRow | undefined> {
+    const r = await this.accounts().where('email', '=', email).executeTakeFirst();
+    return r && AccountStore.user(r);
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (
+      (await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    );
+  }
+
+  async count(): Promise<number> {
+    const r = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  }
+
+  async all(): Promise<UserRow[]> {
+    return (await this.users().orderBy('u.id').execute()).map(AccountStore.user);
+  }
+
+  /** The divers and instructors of a center. */
+  async membersOf(centerId: number): Promise<UserRow[]> {
+    const rows = await this.users()
+      .where('u.center_id', '=', centerId)
+      .where('u.role', 'in', ['diver', 'instructor'])
+      .orderBy('u.id')
+      .execute();
+    return rows.map(AccountStore.user);
+  }
+
+  /** The verified divers of a center, by name. */
+  async diversOf(centerId: number) {
+    return this.db
+      .selectFrom('users')
+      .select([
+        'id',
+        'email',
+        'first_name',
+        'last_name',
+        'birth_date',
+        'fiscal_code',
+        'license_type',
+        'license_number',
+        'license_issued_at',
+      ])
+      .where('role', '=', 'diver')
+      .where('center_id', '=', centerId)
+      .where('email_verified', '=', 1)
+      .orderBy((eb) => eb.fn('lower', ['last_name']))
+      .orderBy((eb) => eb.fn('lower', ['first_name']))
+      .orderBy('id')
+      .execute();
+  }
+
+  async isVerifiedDiverOf(userId: number, centerId: number): Promise<boolean> {
+    const r = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('role', '=', 'diver')
+      .where('center_id', '=', centerId)
+      .where('email_verified', '=', 1)
+      .executeTakeFirst();
+    return r !== undefined;
+  }
+
+  private instructors() {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'email', 'first_name', 'last_name', 'license_number', 'didactics'])
+      .where('role', '=', 'instructor')
+      .where('email_verified', '=', 1);
+  }
+
+  async verifiedInstructorById(id: number): Promise<InstructorRow | undefined> {
+    return this.instructors().where('id', '=', id).executeTakeFirst();
+  }
+
+  async verifiedInstructorByEmail(email: string): Promise<InstructorRow | undefined> {
+    return this.instructors().where('email', '=', email).executeTakeFirst();
+  }
+
+  async instructorById(id: number): Promise<InstructorRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'email', 'first_name', 'last_name', 'license_number', 'didactics'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** A new account; throws DuplicateKeyError when the address is taken. */
+  async insertUser(u: NewUser): Promise<number> {
+    const { id } = await this.db
+      .insertInto('users')
+      .values(userValues(u))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** A new account unless the address is taken (then undefined): the unique key decides between two at once. */
+  async insertUserIfAbsent(u: NewUser): Promise<number | undefined> {
+    const r = await this.db
+      .insertInto('users')
+      .values(userValues(u))
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return r?.id;
+  }
+
+  /** Deletes an account that was never verified. */
+  async deleteUnverified(id: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', id).where('email_verified', '=', 0).execute();
+  }
+
+  async markVerified(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', id).execute();
+  }
+
+  async updateProfile(id: number, values: ProfileValues): Promise<void> {
+    if (Object.keys(values).length === 0) return;
+    await this.db.updateTable('users').set(values).where('id', '=', id).execute();
+  }
+
+  /** Throws DuplicateKeyError when the address is taken. */
+  async changeEmail(id: number, email: string): Promise<void> {
+    await this.db.updateTable('users').set({ email }).where('id', '=', id).execute();
+  }
+
+  async licenceOf(id: number) {
+    return this.db
+      .selectFrom('users')
+      .select(['license_number', 'didactics'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async centers(): Promise<CenterRow[]> {
+    return this.db.selectFrom('centers').selectAll().orderBy('id').execute();
+  }
+
+  async center(id: number): Promise<CenterRow | undefined> {
+    return this.db.selectFrom('centers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async insertCenter(c: {
+    name: string;
+    address: string | null;
+    email: string | null;
+    created_at: string;
+  }): Promise<CenterRow> {
+    return this.db.insertInto('centers').values(c).returningAll().executeTakeFirstOrThrow();
+  }
+
+  async updateCenter(
+    id: number,
+    c: { name: string; address: string | null; email: string | null },
+  ): Promise<void> {
+    await this.db.updateTable('centers').set(c).where('id', '=', id).execute();
+  }
+}

@@ -1,0 +1,388 @@
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import type { DiveLogsTable, DiveStatus, Tables } from './tables';
+import { inTransaction } from './in-transaction';
+
+export type { DiveStatus } from './tables';
+
+/** A dive with its owner's identity, as every read of dives gives it. */
+export interface DiveRow extends Omit<Selectable<DiveLogsTable>, 'list_json'> {
+  /** Whether the dive's signed document is stored (its digest is set only together with it). */
+  has_pdf: boolean;
+  owner_email: string;
+  owner_first_name: string;
+  owner_last_name: string;
+  owner_center_id: number | null;
+  owner_birth_date: string | null;
+  owner_fiscal_code: string | null;
+  owner_license_type: string | null;
+  owner_license_number: string | null;
+}
+
+/** The recorded fields of a dive that a diver writes (checked by dives/validation.ts). */
+export type RecordedColumn =
+  | 'dive_date'
+  | 'center_name'
+  | 'location'
+  | 'start_time'
+  | 'end_time'
+  | 'scuba_type'
+  | 'gas_mixture'
+  | 'planned_depth_m'
+  | 'actual_depth_m'
+  | 'gps_latitude'
+  | 'gps_longitude'
+  | 'notes'
+  | 'temperatura'
+  | 'peso_cintura'
+  | 'aria_residua'
+  | 'litri_bombola'
+  | 'acqua';
+
+export type DiveValues = Partial<Record<RecordedColumn, string | number | null>>;
+
+/** The signer as a dive records it. */
+export interface DiveSigner {
+  firstName: string;
+  lastName: string;
+  email: string;
+  licenseNumber: string | null;
+  didactics: string | null;
+  userId: number | null;
+}
+
+/** A whole dive as written at once (the demo data). */
+export type NewDive = Omit<DiveLogsTable, 'id' | 'list_json' | 'version' | 'status' | 'center_name'> & {
+  status: DiveStatus;
+  center_name: string;
+};
+
+const EDITABLE: DiveStatus[] = ['draft', 'pending_signature'];
+const SIGNED: DiveStatus[] = ['signed', 'pdf_generated'];
+
+const NO_SIGNER = {
+  instructor_first_name: null,
+  instructor_last_name: null,
+  instructor_email: null,
+  instructor_license_number: null,
+  instructor_didactics: null,
+  instructor_user_id: null,
+};
+
+function signerColumns(s: DiveSigner) {
+  return {
+    instructor_first_name: s.firstName,
+    instructor_last_name: s.lastName,
+    instructor_email: s.email,
+    instructor_license_number: s.licenseNumber,
+    instructor_didactics: s.didactics,
+    instructor_user_id: s.userId,
+  };
+}
+
+/** Dives, their signatures and their signed documents. */
+export class DiveStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  private select() {
+    return this.db
+      .selectFrom('dive_logs as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select([
+        'd.id',
+        'd.user_id',
+        'd.created_by',
+        'd.status',
+        'd.dive_date',
+        'd.center_name',
+        'd.location',
+        'd.start_time',
+        'd.end_time',
+        'd.scuba_type',
+        'd.gas_mixture',
+        'd.planned_depth_m',
+        'd.actual_depth_m',
+        'd.gps_latitude',
+        'd.gps_longitude',
+        'd.notes',
+        'd.temperatura',
+        'd.peso_cintura',
+        'd.aria_residua',
+        'd.litri_bombola',
+        'd.acqua',
+        'd.instructor_first_name',
+        'd.instructor_last_name',
+        'd.instructor_email',
+        'd.instructor_license_number',
+        'd.instructor_didactics',
+        'd.instructor_user_id',
+        'd.signed_at',
+        'd.pdf_sha256',
+        'd.created_at',
+        'd.updated_at',
+        'd.version',
+        'u.email as owner_email',
+        'u.first_name as owner_first_name',
+        'u.last_name as owner_last_name',
+        'u.center_id as owner_center_id',
+        'u.birth_date as owner_birth_date',
+        'u.fiscal_code as owner_fiscal_code',
+        'u.license_type as owner_license_type',
+        'u.license_number as owner_license_number',
+      ]);
+  }
+
+  private newestFirst<Q extends ReturnType<DiveStore['select']>>(q: Q) {
+    return q.orderBy('d.dive_date', 'desc').orderBy('d.start_time', 'desc').orderBy('d.id', 'desc');
+  }
+
+  private static row(r: Omit<DiveRow, 'has_pdf'>): DiveRow {
+    return { ...r, has_pdf: r.pdf_sha256 !== null };
+  }
+
+  async find(id: number): Promise<DiveRow | undefined> {
+    const r = await this.select().where('d.id', '=', id).executeTakeFirst();
+    return r && DiveStore.row(r);
+  }
+
+  async waitingOn(instructorId: number): Promise<DiveRow[]> {
+    const rows = await this.newestFirst(
+      this.select()
+        .where('d.instructor_user_id', '=', instructorId)
+        .where('d.status', '=', 'pending_signature'),
+    ).execute();
+    return rows.map(DiveStore.row);
+  }
+
+  async signedBy(instructorId: number): Promise<DiveRow[]> {
+    const rows = await this.select()
+      .where('d.instructor_user_id', '=', instructorId)
+      .where('d.status', 'in', SIGNED)
+      .orderBy('d.signed_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .execute();
+    return rows.map(DiveStore.row);
+  }
+
+  async ofCenter(centerId: number): Promise<DiveRow[]> {
+    const rows = await this.newestFirst(this.select().where('u.center_id', '=', centerId)).execute();
+    return rows.map(DiveStore.row);
+  }
+
+  /** Records a draft; its id is never one a deleted dive had. */
+  async create(ownerId: number, createdBy: number, values: DiveValues, now: string): Promise<DiveRow> {
+    const { id } = await this.db
+      .insertInto('dive_logs')
+      .values({
+        ...(values as Omit<Insertable<DiveLogsTable>, 'user_id' | 'created_at' | 'updated_at'>),
+        user_id: ownerId,
+        created_by: createdBy,
+        status: 'draft',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return (await this.find(id))!;
+  }
+
+  async insertWhole(dive: NewDive): Promise<number> {
+    const { id } = await this.db
+      .insertInto('dive_logs')
+      .values(dive)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** Changes a dive that is still at `version` and not signed; false when it is not. */
+  async update(id: number, version: number, values: DiveValues, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('dive_logs')
+      .set((eb) => ({
+        ...(values as Updateable<DiveLogsTable>),
+        updated_at: now,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where('status', 'in', EDITABLE)
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  }
+
+  /** Puts a dive back to draft without a signer, if it was waiting for a signature. */
+  async withdrawSignatureRequest(id: number): Promise<void> {
+    await this.db
+      .updateTable('dive_logs')
+      .set({ status: 'draft', ...NO_SIGNER })
+      .where('id', '=', id)
+      .where('status', '=', 'pending_signature')
+      .execute();
+  }
+
+  /** Names the signer and puts the dive in wait for the signature. */
+  async requestSignature(id: number, signer: DiveSigner, now: string): Promise<void> {
+    await this.db
+      .updateTable('dive_logs')
+      .set((eb) => ({
+        status: 'pending_signature',
+        ...signerColumns(signer),
+        updated_at: now,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /**
+   * Signs a dive that still waits at `version`: signer, time, digest and document in one transaction; false
+   * (nothing written) when the dive changed meanwhile.
+   */
+  async sign(
+    id: number,
+    version: number,
+    signer: DiveSigner,
+    signedAt: string,
+    pdf: { sha256: string; bytes: Uint8Array },
+    now: string,
+  ): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const r = await trx
+        .updateTable('dive_logs')
+        .set((eb) => ({
+          status: 'pdf_generated',
+          ...signerColumns(signer),
+          signed_at: signedAt,
+          pdf_sha256: pdf.sha256,
+          updated_at: now,
+          version: eb('version', '+', 1),
+        }))
+        .where('id', '=', id)
+        .where('status', '=', 'pending_signature')
+        .where('version', '=', version)
+        .executeTakeFirst();
+      if (r.numUpdatedRows !== 1n) return false;
+      await trx
+        .insertInto('dive_documents')
+        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
+        .execute();
+      return true;
+    });
+  }
+
+  /** Signed dives that have no document yet (the demo data's). */
+  async signedWithoutDocument(): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('dive_logs')
+      .select('id')
+      .where('pdf_sha256', 'is', null)
+      .where('signed_at', 'is not', null)
+      .where('status', 'in', SIGNED)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Stores the document of a signed dive that has none; false when it has one already. */
+  async attachDocument(id: number, pdf: { sha256: string; bytes: Uint8Array }): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const r = await trx
+        .updateTable('dive_logs')
+        .set({ pdf_sha256: pdf.sha256 })
+        .where('id', '=', id)
+        .where('pdf_sha256', 'is', null)
+        .executeTakeFirst();
+      if (r.numUpdatedRows !== 1n) return false;
+      await trx
+        .insertInto('dive_documents')
+        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
+        .execute();
+      return true;
+    });
+  }
+
+  async document(id: number): Promise<Buffer | undefined> {
+    const r = await this.db
+      .selectFrom('dive_documents')
+      .select('pdf')
+      .where('dive_id', '=', id)
+      .executeTakeFirst();
+    return r?.pdf;
+  }
+
+  /** Whether a document with this digest was issued (and is still kept). */
+  async issued(sha256: string): Promise<boolean> {
+    const r = await this.db
+      .selectFrom('dive_logs as d')
+      .innerJoin('dive_documents as p', 'p.dive_id', 'd.id')
+      .select('d.id')
+      .where('d.pdf_sha256', '=', sha256)
+      .executeTakeFirst();
+    return r !== undefined;
+  }
+
+  /** Deletes a dive that is not signed; its kept idempotent answer goes with it. */
+  async deleteEditable(id: number): Promise<void> {
+    await this.db.deleteFrom('dive_logs').where('id', '=', id).where('status', 'in', EDITABLE).execute();
+  }
+
+  /** Deletes the dives, whatever their status; the number deleted. */
+  async deleteMany(ids: number[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    const r = await this.db.deleteFrom('dive_logs').where('id', 'in', ids).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** The figures of a center's activity report; months are "yyyy-MM" from `first` to `last`. */
+  async centerReport(centerId: number, first: string, last: string) {
+    const ofCenter = () =>
+      this.db
+        .selectFrom('dive_logs as d')
+        .innerJoin('users as u', 'u.id', 'd.user_id')
+        .where('u.center_id', '=', centerId);
+    const month = sql<string>`substr(${sql.ref('d.dive_date')}, 1, 7)`;
+    const [total, perMonth, perStatus, perSigner, active] = await Promise.all([
+      ofCenter()
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+      ofCenter()
+        .select((eb) => [month.as('month'), eb.fn.countAll<number>().as('count')])
+        .where((eb) => eb.between(month, first, last))
+        .groupBy('month')
+        .execute(),
+      ofCenter()
+        .select((eb) => ['d.status', eb.fn.countAll<number>().as('count')])
+        .groupBy('d.status')
+        .execute(),
+      ofCenter()
+        .select((eb) => [
+          eb.fn.max('d.instructor_first_name').as('first_name'),
+          eb.fn.max('d.instructor_last_name').as('last_name'),
+          eb.fn<string>('lower', ['d.instructor_email']).as('email'),
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .where('d.status', 'in', SIGNED)
+        .where('d.instructor_email', 'is not', null)
+        .groupBy((eb) => eb.fn('lower', ['d.instructor_email']))
+        .orderBy('count', 'desc')
+        .orderBy('email')
+        .execute(),
+      ofCenter()
+        .select((eb) => eb.fn.count<number>('d.user_id').distinct().as('count'))
+        .where('u.role', '=', 'diver')
+        .where((eb) => eb.between(month, first, last))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return {
+      total: Number(total.count),
+      perMonth: perMonth.map((r) => ({ month: r.month, count: Number(r.count) })),
+      perStatus: perStatus.map((r) => ({ status: r.status, count: Number(r.count) })),
+      perSigner: perSigner.map((r) => ({
+        firstName: r.first_name,
+        lastName: r.last_name,
+        email: r.email,
+        count: Number(r.count),
+      })),
+      activeDivers: Number(active.count),
+    };
+  }
+}

@@ -1,0 +1,103 @@
+import type { Kysely, Selectable } from 'kysely';
+import { inTransaction } from './in-transaction';
+import type { EquipmentItemsTable, Tables } from './tables';
+
+export interface ItemRow extends Selectable<EquipmentItemsTable> {
+  has_cert: boolean;
+}
+
+export interface ItemValues {
+  category: string;
+  description: string;
+  expiry_date: string;
+  revision_center: string | null;
+}
+
+/** A user's equipment register, with the certificates in a table of their own. */
+export class EquipmentStore {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  private select() {
+    return this.db
+      .selectFrom('equipment_items as i')
+      .selectAll('i')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('equipment_certificates as c')
+              .select('c.item_id')
+              .whereRef('c.item_id', '=', 'i.id'),
+          )
+          .as('has_cert'),
+      );
+  }
+
+  private static row<R extends { has_cert: unknown }>(r: R): Omit<R, 'has_cert'> & { has_cert: boolean } {
+    return { ...r, has_cert: Boolean(r.has_cert) };
+  }
+
+  async ofUser(userId: number): Promise<ItemRow[]> {
+    const rows = await this.select()
+      .where('i.user_id', '=', userId)
+      .orderBy('i.expiry_date')
+      .orderBy('i.id')
+      .execute();
+    return rows.map(EquipmentStore.row);
+  }
+
+  async own(id: number, userId: number): Promise<ItemRow | undefined> {
+    const r = await this.select().where('i.id', '=', id).where('i.user_id', '=', userId).executeTakeFirst();
+    return r && EquipmentStore.row(r);
+  }
+
+  async create(userId: number, v: ItemValues, now: string): Promise<number> {
+    const { id } = await this.db
+      .insertInto('equipment_items')
+      .values({ ...v, user_id: userId, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** Changes an item still at `version`; false when it changed meanwhile. */
+  async update(id: number, version: number, v: ItemValues, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('equipment_items')
+      .set((eb) => ({ ...v, updated_at: now, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    return r.numUpdatedRows === 1n;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('equipment_items').where('id', '=', id).execute();
+  }
+
+  async certificate(id: number): Promise<Buffer | undefined> {
+    const r = await this.db
+      .selectFrom('equipment_certificates')
+      .select('content')
+      .where('item_id', '=', id)
+      .executeTakeFirst();
+    return r?.content;
+  }
+
+  /** Keeps the item's certificate in place of any earlier one; the item's version moves on. */
+  async putCertificate(id: number, content: Buffer, now: string): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      const values = { content, size: content.length, uploaded_at: now };
+      await trx
+        .insertInto('equipment_certificates')
+        .values({ item_id: id, ...values })
+        .onConflict((oc) => oc.column('item_id').doUpdateSet(values))
+        .execute();
+      await trx
+        .updateTable('equipment_items')
+        .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
+    });
+  }
+}

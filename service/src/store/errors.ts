@@ -1,0 +1,33 @@
+/**
+ * The service's own names for what the database engine refuses. The driver turns every engine error into one of
+ * these (or passes it on unchanged), so no code above the store reads an engine's error codes.
+ */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** A unique key (an e-mail address, an id) is already taken. */
+export class DuplicateKeyError extends StoreError {}
+
+/** The database or its disk has no room left. */
+export class StorageFullError extends StoreError {}
+
+/** Another writer holds the database longer than the service waits. */
+export class StoreBusyError extends StoreError {}
+
+/** The engine error as one of the store's errors; anything else as it is. */
+export function storeErrorOf(e: unknown): unknown {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return e;
+  const message = (e as Error).message;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+    return new DuplicateKeyError(message, e);
+  if (code === 'SQLITE_FULL') return new StorageFullError(message, e);
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return new StoreBusyError(message, e);
+  return e;
+}

@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely';
+import { AccountStore } from './accounts';
+import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
+import { diveListReader, type DiveListReader } from './dive-list';
+import { DiveStore } from './dives';
+import { EquipmentStore } from './equipment';
+import { IdempotencyStore } from './idempotency';
+import { OutboxStore } from './outbox';
+import type { Tables } from './tables';
+import { TokenStore } from './tokens';
+
+export { DuplicateKeyError, StorageFullError, StoreBusyError, StoreError } from './errors';
+
+/**
+ * The service's data, one store per aggregate. Routes and rules call these and never hold SQL. A store made by
+ * `transaction` runs every call in one database transaction, which holds the database's write lock from its start
+ * (BEGIN IMMEDIATE): a rule that reads a count and then writes runs in one, or is one statement.
+ */
+export class Store {
+  readonly accounts: AccountStore;
+  readonly dives: DiveStore;
+  readonly diveList: DiveListReader;
+  readonly equipment: EquipmentStore;
+  readonly codes: CodeStore;
+  readonly throttles: ThrottleStore;
+  readonly loginFailures: LoginFailureStore;
+  readonly tokens: TokenStore;
+  readonly idempotency: IdempotencyStore;
+  readonly outbox: OutboxStore;
+  private mailWritten = false;
+
+  constructor(
+    readonly db: Kysely<Tables>,
+    /** Called once mail written to the outbox is committed. */
+    private readonly mailCommitted: () => void = () => {},
+  ) {
+    this.accounts = new AccountStore(db);
+    this.dives = new DiveStore(db);
+    this.diveList = diveListReader(db);
+    this.equipment = new EquipmentStore(db);
+    this.codes = new CodeStore(db);
+    this.throttles = new ThrottleStore(db);
+    this.loginFailures = new LoginFailureStore(db);
+    this.tokens = new TokenStore(db);
+    this.idempotency = new IdempotencyStore(db);
+    this.outbox = new OutboxStore(db, () => {
+      if (db.isTransaction) this.mailWritten = true;
+      else mailCommitted();
+    });
+  }
+
+  /**
+   * Runs `work` with stores of one transaction: all of it is written, or (when it throws) none. Inside a
+   * transaction already, it joins that one. Mail written meanwhile is handed to the sender after the commit.
+   */
+  async transaction<T>(work: (s: Store) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    let inner: Store | undefined;
+    const result = await this.db.transaction().execute((trx) => {
+      inner = new Store(trx, this.mailCommitted);
+      return work(inner);
+    });
+    if (inner?.mailWritten) this.mailCommitted();
+    return result;
+  }
+}
