@@ -1,4 +1,5 @@
-// The logbook table's columns: what each shows, what its filter matches, and its sort key.
+// The logbook table's columns: what each shows, what its filter matches, and its order (the
+// logbook's own order, oldest first, for "Data").
 import { formatDate, formatDecimal } from '../../../core/utils/format';
 import { diveLogStatuses, labelOf } from '../../../shared/models/vocabularies';
 
@@ -18,6 +19,9 @@ export interface GridDive {
   readonly ariaResidua?: number | null;
   readonly litriBombola?: number | null;
   readonly acqua?: string | null;
+  /** The dive's owner, for lists of several people's dives. */
+  readonly userId?: string;
+  readonly diverName?: string;
 }
 
 export type RankMap = ReadonlyMap<string, number>;
@@ -36,6 +40,12 @@ export interface GridColumn {
   readonly filterText: (dive: GridDive, rank: RankMap) => string;
   /** The text the cell shows (the status column shows a badge instead). */
   readonly cellText: (dive: GridDive, rank: RankMap) => string;
+  /** The ascending order of a sortable column. */
+  readonly compare?: (a: GridDive, b: GridDive) => number;
+  /** A cell drawn otherwise than as its text: the dive number, or the status badge. */
+  readonly cell?: 'number' | 'status';
+  /** A free text, which can be wider than the column's header. */
+  readonly freeText?: boolean;
 }
 
 const DASH = '—';
@@ -81,8 +91,6 @@ function statusFilterText(d: GridDive): string {
   return `${d.status}\n${labelOf(diveLogStatuses, d.status)}`;
 }
 
-export const STATUS_COLUMN = 6;
-
 /** The thirteen columns, in display order. */
 export const GRID_COLUMNS: readonly GridColumn[] = [
   {
@@ -93,6 +101,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: rankText,
     cellText: rankText,
+    cell: 'number',
   },
   {
     title: 'Data',
@@ -102,6 +111,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: dateText,
     cellText: dateText,
+    compare: compareLogbookOrder,
   },
   {
     title: 'Località',
@@ -111,6 +121,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.location,
     cellText: (d) => d.location,
+    compare: (a, b) => compareText(a.location, b.location),
+    freeText: true,
   },
   {
     title: 'Prof. (m)',
@@ -120,6 +132,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: (d) => formatDecimal(d.actualDepthM),
     cellText: (d) => formatDecimal(d.actualDepthM),
+    compare: (a, b) => a.actualDepthM - b.actualDepthM,
   },
   {
     title: 'Gas',
@@ -129,6 +142,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.gasMixture,
     cellText: (d) => d.gasMixture,
+    compare: (a, b) => compareText(a.gasMixture, b.gasMixture),
+    freeText: true,
   },
   {
     title: 'Istruttore/Guida',
@@ -138,6 +153,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.instructorName,
     cellText: (d) => d.instructorName,
+    compare: (a, b) => compareText(a.instructorName, b.instructorName),
+    freeText: true,
   },
   {
     title: 'Stato',
@@ -147,6 +164,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: statusFilterText,
     cellText: (d) => d.status,
+    compare: (a, b) => compareText(a.status, b.status),
+    cell: 'status',
   },
   {
     title: 'Durata',
@@ -205,3 +224,22 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
 ];
 
 export const EMPTY_FILTERS: readonly string[] = GRID_COLUMNS.map(() => '');
+
+/**
+ * Which of two ids was created first: the service gives increasing whole numbers, so they compare as
+ * numbers; any other pair is left in its order.
+ */
+function compareCreation(a: string, b: string): number {
+  const digits = /^\d+$/;
+  if (!digits.test(a) || !digits.test(b)) return 0;
+  return a.length !== b.length ? a.length - b.length : compareText(a, b);
+}
+
+/** The logbook's order, oldest first: by date text, then by start time, then by creation. */
+export function compareLogbookOrder(a: GridDive, b: GridDive): number {
+  return (
+    compareText(a.diveDate, b.diveDate) ||
+    compareText(a.startTime, b.startTime) ||
+    compareCreation(a.id, b.id)
+  );
+}

@@ -1,5 +1,5 @@
 // The table's filter engine: each column's filter text, cached per dive, and the rows that pass.
-import { GRID_COLUMNS, type GridDive, type RankMap } from './logbook-grid-columns';
+import { GRID_COLUMNS, type GridColumn, type GridDive, type RankMap } from './logbook-grid-columns';
 import { sortDives, type SortState } from './logbook-grid-order';
 
 /**
@@ -10,14 +10,17 @@ import { sortDives, type SortState } from './logbook-grid-order';
 export class FilterTextCache {
   private readonly byDive = new Map<number, Map<GridDive, string>>();
   private readonly byOrder = new WeakMap<readonly GridDive[], Map<number, string[]>>();
-  constructor(private readonly rank: RankMap) {}
+  constructor(
+    private readonly rank: RankMap,
+    readonly columns: readonly GridColumn[] = GRID_COLUMNS,
+  ) {}
 
   text(column: number, dive: GridDive): string {
     let texts = this.byDive.get(column);
     if (!texts) this.byDive.set(column, (texts = new Map()));
     let t = texts.get(dive);
     if (t === undefined) {
-      const col = GRID_COLUMNS[column];
+      const col = this.columns[column];
       t = col.filterText(dive, this.rank);
       if (col.filterKind === 'caseless') t = t.toLowerCase();
       texts.set(dive, t);
@@ -42,8 +45,8 @@ export class FilterTextCache {
  * What each column's filter looks for: the typed text, in lower case for the caseless columns, and
  * with a decimal comma read as the point for the number columns (the forms accept both).
  */
-function filterNeedles(filters: readonly string[]): string[] {
-  return GRID_COLUMNS.map((col, i) => {
+function filterNeedles(filters: readonly string[], columns: readonly GridColumn[]): string[] {
+  return columns.map((col, i) => {
     const f = filters[i] ?? '';
     if (col.filterKind === 'caseless') return f.toLowerCase();
     return col.numeric ? f.replaceAll(',', '.') : f;
@@ -85,7 +88,7 @@ export function filterDives<T extends GridDive>(
   filters: readonly string[],
   cache: FilterTextCache = new FilterTextCache(rank),
 ): T[] {
-  const kept = filterPositions(dives, filterNeedles(filters), cache);
+  const kept = filterPositions(dives, filterNeedles(filters, cache.columns), cache);
   return kept ? kept.map((i) => dives[i]) : [...dives];
 }
 
@@ -102,7 +105,7 @@ export class IncrementalFilter<T extends GridDive> {
   ) {}
 
   rows(filters: readonly string[]): T[] {
-    const needles = filterNeedles(filters);
+    const needles = filterNeedles(filters, this.cache.columns);
     const last = this.last;
     const narrower = last !== null && needles.every((n, i) => n.includes(last.needles[i]));
     const kept = filterPositions(
