@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { DIVE_STATUSES } from '../../common/dive-vocabularies';
 import { ROLE_NAMES } from '../../common/roles';
@@ -16,6 +17,7 @@ describe("the tables' checks", () => {
   it('allow exactly the shared dive statuses and role names', async () => {
     const { sqlite, close } = await openDatabase(':memory:');
     try {
+      if (!sqlite) throw new Error('an in-memory database is SQLite');
       const tableSql = (name: string) =>
         (
           sqlite.prepare('SELECT sql FROM sqlite_master WHERE type = ? AND name = ?').get('table', name) as {
@@ -27,5 +29,14 @@ describe("the tables' checks", () => {
     } finally {
       await close();
     }
+  });
+
+  it('of the PostgreSQL schema allow exactly the same', async () => {
+    const source = await readFile(
+      new URL('../src/store/migrations/postgres-baseline.ts', import.meta.url),
+      'utf8',
+    );
+    expect(checkedValues(source, 'status')).toEqual([...DIVE_STATUSES]);
+    expect(checkedValues(source, 'role')).toEqual([...ROLE_NAMES]);
   });
 });
