@@ -51,8 +51,13 @@ async function exportOf(email: string, body: Record<string, unknown>) {
   });
 }
 
-const storedCount = (email: string) =>
-  t.ctx.sqlite.prepare('SELECT count(*) FROM dive_logs WHERE user_id = ?').pluck().get(userId(t, email));
+async function storedCount(email: string): Promise<number> {
+  const r = await t.row<{ n: number | string }>(
+    'SELECT count(*) AS n FROM dive_logs WHERE user_id = ?',
+    await userId(t, email),
+  );
+  return Number(r?.n);
+}
 
 describe('importing a dive file', () => {
   const owner = 'import1@test.it';
@@ -91,7 +96,7 @@ describe('importing a dive file', () => {
       { index: 1, location: 'Località non indicata', duplicateOf: typed.json().id },
       { index: 2, maxDepthM: 30.2, duplicateOf: null },
     ]);
-    expect(storedCount(owner)).toBe(1);
+    expect(await storedCount(owner)).toBe(1);
   });
 
   it('records the chosen dives as drafts marked with their program, leaving out the duplicate', async () => {
@@ -146,7 +151,7 @@ describe('importing a dive file', () => {
     const answers = await Promise.all([1, 2, 3].map(() => send(email, '/dive-logs/import', threeDives)));
     expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201]);
     expect(answers.map((a) => a.json().created).sort()).toEqual([0, 0, 3]);
-    expect(storedCount(email)).toBe(3);
+    expect(await storedCount(email)).toBe(3);
   });
 
   it('deletes the samples with their dive', async () => {
@@ -154,9 +159,7 @@ describe('importing a dive file', () => {
     await addUser(t, { email, role: 'diver', centerId: null });
     const id = (await send(email, '/dive-logs/import?dives=0', threeDives)).json().ids[0];
     expect((await as(t, email).delete(`/dive-logs/${id}`)).statusCode).toBe(204);
-    expect(t.ctx.sqlite.prepare('SELECT count(*) FROM dive_profiles WHERE dive_id = ?').pluck().get(id)).toBe(
-      0,
-    );
+    expect(await t.rows('SELECT dive_id FROM dive_profiles WHERE dive_id = ?', Number(id))).toEqual([]);
   });
 
   it('lists a dive the logbook cannot take with the reason, and leaves it out', async () => {
@@ -194,13 +197,13 @@ describe('refusals', () => {
     ['a file over the size', big, 413, /supera il limite di 50 MB/],
     ['an empty body', '', 400, /Invia il file delle immersioni/],
   ])('refuses %s with an Italian message and stores nothing', async (_case, file, status, message) => {
-    const before = storedCount(demo.diver);
+    const before = await storedCount(demo.diver);
     for (const url of ['/dive-logs/import/preview', '/dive-logs/import']) {
       const res = await send(demo.diver, url, file);
       expect(res.statusCode, res.body).toBe(status);
       expect(res.json().message).toMatch(message);
     }
-    expect(storedCount(demo.diver)).toBe(before);
+    expect(await storedCount(demo.diver)).toBe(before);
   });
 
   it('reads a file only for a logbook of a diver or an instructor', async () => {

@@ -112,7 +112,7 @@ export default function ImportDivesDialog({ open, onClose }: { open: boolean; on
       if (ticket !== run.current) return;
       const left = result.duplicatesLeftOut + result.unreadableLeftOut;
       notice(
-        `${dives(result.created)} ${result.created === 1 ? 'importata' : 'importate'} come bozze` +
+        `${dives(result.created)} ${result.created === 1 ? 'importata come bozza' : 'importate come bozze'}` +
           (left > 0 ? ` (${dives(left)} già nel libretto o non leggibili lasciate fuori)` : ''),
       );
       close();
