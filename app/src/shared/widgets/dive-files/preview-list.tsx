@@ -8,6 +8,8 @@ import { formatDate, formatDecimal } from '../../../core/utils/format';
 import type { PreviewDive } from '../../models';
 
 const ROW_HEIGHT = 72;
+/** A warning's orange dark enough for white text (contrast 6:1). */
+const DUPLICATE_BROWN = '#8C4A00';
 
 /** "45 min" of a duration in seconds. */
 function durationText(seconds: number | undefined): string | undefined {
@@ -99,7 +101,11 @@ export function PreviewList({
                 <Typography component="div" noWrap sx={{ fontWeight: 500 }}>
                   {line.title}
                   {d.duplicateOf !== undefined && (
-                    <Chip size="small" color="warning" label="Già nel libretto" sx={{ ml: 1 }} />
+                    <Chip
+                      size="small"
+                      label="Già nel libretto"
+                      sx={{ ml: 1, bgcolor: DUPLICATE_BROWN, color: '#FFFFFF' }}
+                    />
                   )}
                 </Typography>
                 <Typography noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
