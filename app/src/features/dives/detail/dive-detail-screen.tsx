@@ -29,6 +29,7 @@ import {
   useNotice,
 } from '../../../shared/widgets';
 import { EditDiveLogScreen } from '../form/edit-dive-log-screen';
+import { DepthProfile } from '../files/depth-profile';
 import { diveLogDetailProvider, diveLogPaths, useDiveLogRequests } from '../../../shared/data/dive-logs';
 import { brandBlue } from '../../../core/theme/brand';
 
@@ -189,6 +190,10 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
       {log.acqua != null && (
         <Section label="Tipo di acqua">{log.acqua === 'dolce' ? 'Dolce' : 'Salata'}</Section>
       )}
+      {log.importedFrom !== undefined && (
+        <Section label="Importata da">{`File di ${log.importedFrom}`}</Section>
+      )}
+      {log.sampleCount > 0 && <DepthProfile diveId={log.id} />}
 
       {(actions.requestSignature || actions.change) && (
         <Stack spacing={1.5} sx={{ mt: 3 }}>
