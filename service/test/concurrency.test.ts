@@ -72,9 +72,10 @@ describe('requests sent at the same time', async () => {
     // Twenty at once: the guard locks at its limit, the lock answered 429 from the try that reaches it on.
     expect(results.filter((r) => r === 'wrong')).toHaveLength(limits.otpLockFailures - 1);
     expect(results.filter((r) => r === 429)).toHaveLength(20 - limits.otpLockFailures + 1);
-    const counted = t.ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM throttle_events WHERE scope = 'otp_failure' AND key = ?")
-      .get(guard);
+    const counted = await t.row(
+      "SELECT COUNT(*) AS n FROM throttle_events WHERE scope = 'otp_failure' AND key = ?",
+      guard,
+    );
     expect(counted).toEqual({ n: limits.otpLockFailures });
   });
 
@@ -98,20 +99,20 @@ describe('requests sent at the same time', async () => {
     );
     // The first registers and mails its code; the others would resend it within the cooldown.
     expect(statuses(burst)).toEqual([201, 429, 429, 429, 429]);
-    expect(t.outbox(body.email)).toHaveLength(1);
-    const accounts = t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(body.email);
+    expect(await t.outbox(body.email)).toHaveLength(1);
+    const accounts = await t.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', body.email);
     expect(accounts).toEqual({ n: 1 });
   });
 
   it('send one new code for requests to resend it', async () => {
     const email = demo.unverified;
-    const before = t.outbox(email).length;
+    const before = (await t.outbox(email)).length;
     const burst = await Promise.all(
       Array.from({ length: 6 }, () =>
         t.app.inject({ method: 'POST', url: '/api/auth/resend-verification', payload: { email } }),
       ),
     );
     expect(statuses(burst)).toEqual([200, 429, 429, 429, 429, 429]);
-    expect(t.outbox(email)).toHaveLength(before + 1);
+    expect(await t.outbox(email)).toHaveLength(before + 1);
   });
 });

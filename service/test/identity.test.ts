@@ -36,7 +36,7 @@ describe('registration and e-mail verification', async () => {
       'Account is not fully set up',
     );
 
-    const code = t.lastCode(base.email);
+    const code = await t.lastCode(base.email);
     const wrong = await t.app.inject({
       method: 'POST',
       url: '/api/auth/verify-email',
@@ -84,7 +84,7 @@ describe('registration and e-mail verification', async () => {
     const res = await register({ ...base, email, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: expect.any(Array) });
-    expect(t.outbox(email)).toHaveLength(0);
+    expect(await t.outbox(email)).toHaveLength(0);
   });
 
   it('does not confirm an unknown address or an already verified one', async () => {
@@ -98,10 +98,11 @@ describe('registration and e-mail verification', async () => {
     }
   });
 
-  it('stores the password only as a scrypt hash', () => {
-    const row = t.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(base.email) as {
-      password_hash: string;
-    };
+  it('stores the password only as a scrypt hash', async () => {
+    const row = (await t.row<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email = ?',
+      base.email,
+    ))!;
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(base.password);
   });
@@ -282,7 +283,7 @@ describe('e-mail change', async () => {
     expect((await post('request', demo.diver2, { newEmail: ' Luca.Nuovo@example.it ' })).statusCode).toBe(
       200,
     );
-    const code = t.lastCode('luca.nuovo@example.it');
+    const code = await t.lastCode('luca.nuovo@example.it');
     const res = await post('verify', demo.diver2, { newEmail: 'luca.nuovo@example.it', otp: code });
     expect(res.statusCode).toBe(200);
     expect(res.json().email).toBe('luca.nuovo@example.it');
@@ -290,7 +291,7 @@ describe('e-mail change', async () => {
     await expect(t.login('luca.nuovo@example.it', DEMO_PASSWORD)).resolves.toBeTruthy();
     await expect(t.login(demo.diver2, DEMO_PASSWORD)).rejects.toThrow();
     // The old address is told, without any code in the message.
-    expect(t.outbox(demo.diver2).at(-1)!.text).not.toMatch(/\b\d{6}\b/);
+    expect((await t.outbox(demo.diver2)).at(-1)!.text).not.toMatch(/\b\d{6}\b/);
   });
 
   it.each([
@@ -305,7 +306,7 @@ describe('e-mail change', async () => {
 
   it('does not apply a code to an address other than the one it was sent to', async () => {
     await post('request', demo.newDiver, { newEmail: 'sara.a@example.it' });
-    const code = t.lastCode('sara.a@example.it');
+    const code = await t.lastCode('sara.a@example.it');
     const res = await post('verify', demo.newDiver, { newEmail: 'sara.b@example.it', otp: code });
     expect(res.statusCode).toBe(400);
     expect(
@@ -315,7 +316,7 @@ describe('e-mail change', async () => {
 
   it('refuses when another user took the address between request and verification', async () => {
     await post('request', demo.centerAdmin, { newEmail: 'contested@example.it' });
-    const code = t.lastCode('contested@example.it');
+    const code = await t.lastCode('contested@example.it');
     const reg = await t.app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -356,7 +357,7 @@ describe('registering again before the address is verified', async () => {
 
   it('never lets a stranger take over a pending account: registering again only resends its code', async () => {
     expect((await register()).statusCode).toBe(201);
-    const first = t.lastCode(body.email);
+    const first = await t.lastCode(body.email);
     for (let i = 0; i < 5; i++) expect((await verify(wrongOf(first))).statusCode).toBe(400);
     // Within the cooldown, not even a new code goes out.
     const early = await register({ firstName: 'Intruso', password: 'attacker-password' });
@@ -366,9 +367,9 @@ describe('registering again before the address is verified', async () => {
     advance(otpCooldownSeconds);
     const again = await register({ firstName: 'Intruso', password: 'attacker-password' });
     expect(again.statusCode).toBe(201);
-    const newest = t.lastCode(body.email);
+    const newest = await t.lastCode(body.email);
     // The mail says whose registration the code confirms, so someone who did not start it can leave it unused.
-    const mail = t.outbox(body.email).at(-1)!.text;
+    const mail = (await t.outbox(body.email)).at(-1)!.text;
     expect(mail).toContain('a nome di Primo Tentativo');
     expect(mail).not.toContain('Intruso');
     expect((await verify(newest)).statusCode).toBe(200);
@@ -389,7 +390,7 @@ describe('registering again before the address is verified', async () => {
         advance(otpCooldownSeconds);
         expect((await register({ email })).statusCode).toBe(201);
       }
-      const code = t.lastCode(email);
+      const code = await t.lastCode(email);
       for (let i = 0; i < 5 && answer !== 429; i++) {
         answer = (
           await t.app.inject({
@@ -406,7 +407,7 @@ describe('registering again before the address is verified', async () => {
   it('lets the address register afresh once an abandoned registration has expired', async () => {
     const email = 'abandoned@example.it';
     expect((await register({ email })).statusCode).toBe(201);
-    const stale = t.lastCode(email);
+    const stale = await t.lastCode(email);
     advance(pendingRegistrationSeconds + 1);
     const expired = await t.app.inject({
       method: 'POST',
@@ -419,7 +420,7 @@ describe('registering again before the address is verified', async () => {
     const ok = await t.app.inject({
       method: 'POST',
       url: '/api/auth/verify-email',
-      payload: { email, code: t.lastCode(email) },
+      payload: { email, code: await t.lastCode(email) },
     });
     expect(ok.statusCode).toBe(200);
     await expect(t.login(email, 'fresh-password')).resolves.toBeTypeOf('string');
@@ -446,7 +447,7 @@ describe('e-mail change codes under guessing', async () => {
     while (answer !== 429 && tries < otpLockFailures + 1) {
       clock = new Date(clock.getTime() + otpCooldownSeconds * 1000);
       expect((await post('request', { newEmail: target })).statusCode).toBe(200);
-      const code = t.lastCode(target);
+      const code = await t.lastCode(target);
       for (let i = 0; i < 5 && answer !== 429; i++, tries++)
         answer = (await post('verify', { newEmail: target, otp: wrongOf(code) })).statusCode;
     }
