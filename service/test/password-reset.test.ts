@@ -42,10 +42,10 @@ describe('password reset', async () => {
     expect(seen(unverified)).toEqual(seen(unknown));
     expect(known.json()).toEqual({ message: RESET_ANSWER });
     // The mail goes out after the answer.
-    await vi.waitFor(() => expect(t.outbox(email)).toHaveLength(1));
-    expect(t.outbox(email)[0].subject).toBe('Marevo: reimposta la password');
-    expect(t.outbox('nessuno-qui@example.it')).toEqual([]);
-    expect(t.outbox(demo.unverified).filter((m) => m.subject.includes('password'))).toEqual([]);
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
+    expect((await t.outbox(email))[0].subject).toBe('Marevo: reimposta la password');
+    expect(await t.outbox('nessuno-qui@example.it')).toEqual([]);
+    expect((await t.outbox(demo.unverified)).filter((m) => m.subject.includes('password'))).toEqual([]);
   });
 
   it('gives one code to requests fired together, and holds back a repeat for every address alike', async () => {
@@ -55,7 +55,7 @@ describe('password reset', async () => {
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429]);
     }
     await new Promise((r) => setImmediate(r));
-    await vi.waitFor(() => expect(t.outbox(email)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
   });
 
   it('sets the new password, ends every sign-in, and takes the code once', async () => {
@@ -63,8 +63,8 @@ describe('password reset', async () => {
     const before = (await signIn(email, DEMO_PASSWORD)).json() as { refresh_token: string };
     const other = (await signIn(email, DEMO_PASSWORD)).json() as { refresh_token: string };
     await post(REQUEST, { email });
-    await vi.waitFor(() => expect(t.outbox(email)).toHaveLength(1));
-    const code = t.lastCode(email);
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
+    const code = await t.lastCode(email);
 
     // The registration's rules: a short password is refused, and the code stays good.
     const short = await post(CONFIRM, { email, code, password: 'corta' });
