@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { reusable } from './reusable';
 import type { CentersTable, Tables, UsersTable } from './tables';
 
 export type Role = UsersTable['role'];
@@ -87,6 +88,28 @@ function userValues(u: NewUser): Insertable<UsersTable> {
   };
 }
 
+const ACCOUNT_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'role',
+  'center_id',
+  'first_name',
+  'last_name',
+  'email_verified',
+] as const;
+
+// Read by every request (the caller) and by the profile.
+const accountById = reusable((db) => db.selectFrom('users').select(ACCOUNT_COLUMNS).where('id', '=', 0));
+const userById = reusable((db) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('centers as c', 'c.id', 'u.center_id')
+    .selectAll('u')
+    .select('c.name as center_name')
+    .where('u.id', '=', 0),
+);
+
 /** Accounts (users) and dive centers. E-mail addresses are stored trimmed and in lower case. */
 export class AccountStore {
   constructor(private readonly db: Kysely<Tables>) {}
@@ -106,7 +129,7 @@ export class AccountStore {
   }
 
   async userById(id: number): Promise<UserRow | undefined> {
-    const r = await this.users().where('u.id', '=', id).executeTakeFirst();
+    const [r] = await userById(this.db, [id]);
     return r && AccountStore.user(r);
   }
 
@@ -131,7 +154,7 @@ export class AccountStore {
   }
 
   async accountById(id: number): Promise<AccountRow | undefined> {
-    const r = await this.accounts().where('id', '=', id).executeTakeFirst();
+    const [r] = await accountById(this.db, [id]);
     return r && AccountStore.user(r);
   }
 

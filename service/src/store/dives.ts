@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { DiveLogsTable, DiveStatus, Tables } from './tables';
 import { inTransaction } from './in-transaction';
+import { reusable } from './reusable';
 
 export type { DiveStatus } from './tables';
 
@@ -79,56 +80,63 @@ function signerColumns(s: DiveSigner) {
   };
 }
 
+function selectDives(db: Kysely<Tables>) {
+  return db
+    .selectFrom('dive_logs as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select([
+      'd.id',
+      'd.user_id',
+      'd.created_by',
+      'd.status',
+      'd.dive_date',
+      'd.center_name',
+      'd.location',
+      'd.start_time',
+      'd.end_time',
+      'd.scuba_type',
+      'd.gas_mixture',
+      'd.planned_depth_m',
+      'd.actual_depth_m',
+      'd.gps_latitude',
+      'd.gps_longitude',
+      'd.notes',
+      'd.temperatura',
+      'd.peso_cintura',
+      'd.aria_residua',
+      'd.litri_bombola',
+      'd.acqua',
+      'd.instructor_first_name',
+      'd.instructor_last_name',
+      'd.instructor_email',
+      'd.instructor_license_number',
+      'd.instructor_didactics',
+      'd.instructor_user_id',
+      'd.signed_at',
+      'd.pdf_sha256',
+      'd.created_at',
+      'd.updated_at',
+      'd.version',
+      'u.email as owner_email',
+      'u.first_name as owner_first_name',
+      'u.last_name as owner_last_name',
+      'u.center_id as owner_center_id',
+      'u.birth_date as owner_birth_date',
+      'u.fiscal_code as owner_fiscal_code',
+      'u.license_type as owner_license_type',
+      'u.license_number as owner_license_number',
+    ]);
+}
+
+// Read by every request about one dive.
+const diveById = reusable((db) => selectDives(db).where('d.id', '=', 0));
+
 /** Dives, their signatures and their signed documents. */
 export class DiveStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
   private select() {
-    return this.db
-      .selectFrom('dive_logs as d')
-      .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select([
-        'd.id',
-        'd.user_id',
-        'd.created_by',
-        'd.status',
-        'd.dive_date',
-        'd.center_name',
-        'd.location',
-        'd.start_time',
-        'd.end_time',
-        'd.scuba_type',
-        'd.gas_mixture',
-        'd.planned_depth_m',
-        'd.actual_depth_m',
-        'd.gps_latitude',
-        'd.gps_longitude',
-        'd.notes',
-        'd.temperatura',
-        'd.peso_cintura',
-        'd.aria_residua',
-        'd.litri_bombola',
-        'd.acqua',
-        'd.instructor_first_name',
-        'd.instructor_last_name',
-        'd.instructor_email',
-        'd.instructor_license_number',
-        'd.instructor_didactics',
-        'd.instructor_user_id',
-        'd.signed_at',
-        'd.pdf_sha256',
-        'd.created_at',
-        'd.updated_at',
-        'd.version',
-        'u.email as owner_email',
-        'u.first_name as owner_first_name',
-        'u.last_name as owner_last_name',
-        'u.center_id as owner_center_id',
-        'u.birth_date as owner_birth_date',
-        'u.fiscal_code as owner_fiscal_code',
-        'u.license_type as owner_license_type',
-        'u.license_number as owner_license_number',
-      ]);
+    return selectDives(this.db);
   }
 
   private newestFirst<Q extends ReturnType<DiveStore['select']>>(q: Q) {
@@ -140,7 +148,7 @@ export class DiveStore {
   }
 
   async find(id: number): Promise<DiveRow | undefined> {
-    const r = await this.select().where('d.id', '=', id).executeTakeFirst();
+    const [r] = await diveById(this.db, [id]);
     return r && DiveStore.row(r);
   }
 
