@@ -45,6 +45,23 @@ test.describe('accessibility', () => {
     await expectNoA11yViolations(page);
   });
 
+  test('account recovery: the unconfirmed login with "Verifica email", both steps of the password reset', async ({
+    page,
+  }) => {
+    await signIn(page, 'unverified');
+    await expect(page.getByRole('button', { name: 'Verifica email' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'login, unconfirmed account' });
+    await page.getByRole('button', { name: 'Password dimenticata?' }).click();
+    await expect(page.getByRole('button', { name: 'Invia codice' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'password reset, address' });
+    await page.getByLabel('Email *').fill(`a11y-${Date.now().toString(36)}@example.org`);
+    await page.getByRole('button', { name: 'Invia codice' }).click();
+    await expect(page.getByRole('button', { name: 'Reimposta password' })).toBeVisible();
+    await page.getByRole('button', { name: 'Reimposta password' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'password reset, code and new password, with an error' });
+  });
+
   test('diver: logbook, new dive form and its pickers', async ({ page }) => {
     await signIn(page, 'diver');
     await expect(page.getByRole('table')).toBeVisible();

@@ -107,6 +107,7 @@ export function createRoutes(services: Services): RouteObject[] {
         { path: paths.login, ...page(<LoginScreen />, false) },
         { path: paths.register, ...lazyPage(screens.register) },
         { path: paths.verifyEmail, ...lazyPage(screens.verifyEmail) },
+        { path: paths.passwordReset, ...lazyPage(screens.passwordReset) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',

@@ -27,6 +27,7 @@ export const screens = {
   adminDiverDiveLogs: () =>
     import('../features/platform/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
   register: () => import('../features/account/register-screen').then((m) => m.RegisterScreen),
+  passwordReset: () => import('../features/account/password-reset-screen').then((m) => m.PasswordResetScreen),
   verifyEmail: () => import('../features/account/verify-email-screen').then((m) => m.VerifyEmailScreen),
   centerDashboard: () =>
     import('../features/center/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
