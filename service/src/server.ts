@@ -15,13 +15,14 @@ import { registerEquipmentRoutes } from './equipment/routes';
 import { installErrorHandling } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
 import { PdfRenderer } from './pdf/pdf-renderer';
+import { DiveFileJobs } from './dive-files/dive-file-jobs';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
 import { openDatabase, openPostgres, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
+import { MAX_UPLOAD_BYTES } from '../../common/limits';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** How long the service's start-up work may take before the start fails. */
 export const START_UP_TIMEOUT_MS = 10 * 60 * 1000;
 
@@ -67,6 +68,7 @@ export async function buildApp(
     codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
+    diveFiles: new DiveFileJobs(),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
@@ -81,6 +83,7 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
+    await ctx.diveFiles.close();
     await sending;
     await database.close();
   });

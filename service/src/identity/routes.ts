@@ -3,12 +3,14 @@ import type { ServiceContext } from '../context';
 import { registerAccountRoutes, registerResendCodeRoute } from './account-routes';
 import { registerAdminRoutes } from './admin-routes';
 import { registerCenterRoutes } from './center-routes';
+import { registerPasswordResetRoutes } from './password-reset-routes';
 import { registerProfileRoutes } from './profile-routes';
 
-/** Registration, profile, users, centers and the own center, under the API prefix. */
+/** Registration, password reset, profile, users, centers and the own center, under the API prefix. */
 export function registerIdentityRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   registerAccountRoutes(api, ctx);
   registerResendCodeRoute(api, ctx);
+  registerPasswordResetRoutes(api, ctx);
   registerProfileRoutes(api, ctx);
   registerAdminRoutes(api, ctx);
   registerCenterRoutes(api, ctx);

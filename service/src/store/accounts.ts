@@ -277,6 +277,17 @@ export class AccountStore {
     await this.db.deleteFrom('users').where('id', '=', id).where('email_verified', '=', 0).execute();
   }
 
+  /** A new password (its hash) for a verified account; false when there is no such account. */
+  async setPassword(id: number, passwordHash: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .where('email_verified', '=', 1)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
   async markVerified(id: number): Promise<void> {
     await this.db.updateTable('users').set({ email_verified: 1 }).where('id', '=', id).execute();
   }

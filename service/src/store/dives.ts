@@ -7,6 +7,8 @@ export type { DiveStatus } from './tables';
 
 /** A dive with its owner's identity, as every read of dives gives it. */
 export interface DiveRow extends Omit<Selectable<DiveLogsTable>, 'list_json'> {
+  /** How many depth samples the dive keeps (null without a profile). */
+  sample_count: number | null;
   /** Whether the dive's signed document is stored (its digest is set only together with it). */
   has_pdf: boolean;
   owner_email: string;
@@ -52,7 +54,10 @@ export interface DiveSigner {
 }
 
 /** A whole dive as written at once (the demo data). */
-export type NewDive = Omit<DiveLogsTable, 'id' | 'list_json' | 'version' | 'status' | 'center_name'> & {
+export type NewDive = Omit<
+  DiveLogsTable,
+  'id' | 'list_json' | 'version' | 'status' | 'center_name' | 'imported_from'
+> & {
   status: DiveStatus;
   center_name: string;
 };
@@ -117,6 +122,13 @@ function selectDives(db: Kysely<Tables>) {
       'd.created_at',
       'd.updated_at',
       'd.version',
+      'd.imported_from',
+      (eb) =>
+        eb
+          .selectFrom('dive_profiles as p')
+          .select('p.sample_count')
+          .whereRef('p.dive_id', '=', 'd.id')
+          .as('sample_count'),
       'u.email as owner_email',
       'u.first_name as owner_first_name',
       'u.last_name as owner_last_name',
@@ -169,6 +181,26 @@ export class DiveStore {
       .orderBy('d.id', 'desc')
       .execute();
     return rows.map(DiveStore.row);
+  }
+
+  /** The owner's dives, oldest first: the logbook's numbering order. */
+  async ofOwner(ownerId: number): Promise<DiveRow[]> {
+    const rows = await this.select()
+      .where('d.user_id', '=', ownerId)
+      .orderBy('d.dive_date')
+      .orderBy('d.start_time')
+      .orderBy('d.id')
+      .execute();
+    return rows.map(DiveStore.row);
+  }
+
+  /** When each of the owner's dives began: its date and start time. */
+  async startsOf(ownerId: number): Promise<{ id: number; dive_date: string; start_time: string }[]> {
+    return this.db
+      .selectFrom('dive_logs')
+      .select(['id', 'dive_date', 'start_time'])
+      .where('user_id', '=', ownerId)
+      .execute();
   }
 
   async ofCenter(centerId: number): Promise<DiveRow[]> {

@@ -1,4 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { DiveStatus } from '../../../common/dive-vocabularies';
+import type { ROLE_NAMES } from '../../../common/roles';
 
 // The tables of the service's database, typed once. Every store reads and writes through these.
 // Booleans are stored as 0/1 and times as ISO-8601 texts (the stores turn them into booleans);
@@ -19,7 +21,7 @@ export interface UsersTable {
   id: Generated<number>;
   email: string;
   password_hash: string | null;
-  role: 'diver' | 'instructor' | 'center_admin' | 'super_admin';
+  role: (typeof ROLE_NAMES)[number];
   center_id: number | null;
   first_name: Defaulted<string>;
   last_name: Defaulted<string>;
@@ -72,7 +74,7 @@ export interface ThrottleEventsTable {
   at_ms: number;
 }
 
-export type DiveStatus = 'draft' | 'pending_signature' | 'signed' | 'pdf_generated';
+export type { DiveStatus };
 
 export interface DiveLogsTable {
   id: Generated<number>;
@@ -107,6 +109,8 @@ export interface DiveLogsTable {
   created_at: string;
   updated_at: string;
   version: Defaulted<number>;
+  /** The program whose file the dive was read from; null for a dive recorded here. */
+  imported_from: Defaulted<string | null>;
   /** The dive's list row as JSON, written by triggers (see list-rows.ts); never written by a store. */
   list_json: ColumnType<string | null, never, never>;
 }
@@ -114,6 +118,18 @@ export interface DiveLogsTable {
 export interface DiveDocumentsTable {
   dive_id: number;
   pdf: Buffer;
+}
+
+/** What a dive read from a file brought beyond its logbook columns: the depth samples and the file's figures. */
+export interface DiveProfilesTable {
+  dive_id: number;
+  sample_count: number;
+  /** The samples packed as dive-files/sample-points.ts writes them. */
+  samples: Buffer;
+  duration_s: number | null;
+  average_depth_m: number | null;
+  /** The oxygen fraction (0–1) of a nitrox. */
+  o2_fraction: number | null;
 }
 
 export interface IdempotentAnswersTable {
@@ -165,6 +181,7 @@ export interface Tables {
   throttle_events: ThrottleEventsTable;
   dive_logs: DiveLogsTable;
   dive_documents: DiveDocumentsTable;
+  dive_profiles: DiveProfilesTable;
   idempotent_answers: IdempotentAnswersTable;
   equipment_items: EquipmentItemsTable;
   equipment_certificates: EquipmentCertificatesTable;
