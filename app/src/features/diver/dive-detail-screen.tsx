@@ -31,7 +31,8 @@ import {
 } from '../../shared/widgets';
 import { EditDiveLogScreen } from '../../shared/widgets/dive-log-form/edit-dive-log-screen';
 import { DepthProfile } from '../../shared/widgets/dive-files/depth-profile';
-import { diveLogDetailProvider } from './dive-log-providers';
+import { diveLogDetailProvider, diveLogPath } from './dive-log-providers';
+import { SavedDataNote } from '../../shared/widgets/offline/saved-data-note';
 import { brandBlue } from '../../core/theme/brand';
 
 /** One labelled row: the label in bold in a fixed column, the value beside it. */
@@ -72,6 +73,7 @@ export function DiveDetailScreen({ id: idProp, readOnly = false }: { id?: string
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <MarevoAppBar title="Dettaglio immersione" />
+      <SavedDataNote path={diveLogPath(id)} />
       <AsyncView query={query}>{(log) => <DiveDetailBody log={log} readOnly={readOnly} />}</AsyncView>
     </Box>
   );

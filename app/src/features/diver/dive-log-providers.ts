@@ -8,9 +8,12 @@ import { fetchDiveLogs } from '../../shared/services/dive-log-list';
 export const myDiveLogsProvider = (api: ApiClient) =>
   queryOptions({ queryKey: diveLogKeys.mine(), queryFn: ({ client }) => fetchDiveLogs(api, client) });
 
-/** One dive log (GET "/dive-logs/" + id). */
+/** The path of one dive log, whose answer is kept for reading offline. */
+export const diveLogPath = (id: string) => `/dive-logs/${encodeURIComponent(id)}`;
+
+/** One dive log (GET "/dive-logs/" + id), kept on the device once read. */
 export const diveLogDetailProvider = (api: ApiClient, id: string) =>
   queryOptions({
     queryKey: diveLogKeys.detail(id),
-    queryFn: async () => DiveLog.fromJson(await api.get<unknown>(`/dive-logs/${encodeURIComponent(id)}`)),
+    queryFn: async () => DiveLog.fromJson(await api.getKept<unknown>(diveLogPath(id))),
   });

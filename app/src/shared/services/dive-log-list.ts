@@ -10,7 +10,8 @@ import { DIVE_LOGS_PATH } from './dive-log-keys';
  */
 export async function fetchDiveLogs(api: ApiClient, queryClient?: QueryClient): Promise<DiveLog[]> {
   const early = queryClient && takeEarlyGet(queryClient, DIVE_LOGS_PATH);
-  const json = await (early ?? api.get<unknown>(DIVE_LOGS_PATH));
+  // Kept on the device, so the logbook can be read with no connection.
+  const json = await api.getKept<unknown>(DIVE_LOGS_PATH, early);
   if (!Array.isArray(json)) throw new TypeError('La risposta di /dive-logs non è una lista');
   return json.map((o) => DiveLog.fromJson(o));
 }
