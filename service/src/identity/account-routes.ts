@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import type { Role } from '../auth/guard';
 import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
@@ -120,7 +120,7 @@ export async function sendVerificationCode(
         'Benvenuto in Marevo!',
         '',
         `Il tuo codice di verifica è ${code}.`,
-        "Inseriscilo nell'app entro 10 minuti per attivare l'account.",
+        `Inseriscilo nell'app entro ${OTP_TTL_TEXT} per attivare l'account.`,
         '',
         `Il codice conferma la registrazione a nome di ${name}, avviata il ${since}, con la password scelta allora.`,
         `Se quella registrazione non è tua, non usare il codice: senza conferma scade dopo ${hours} ore e potrai`,
