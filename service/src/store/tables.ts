@@ -155,6 +155,21 @@ export interface MailOutboxTable {
   sent_at: string | null;
 }
 
+export interface PendingRegistrationsTable {
+  /** Random: a registration is never found by guessing or counting. */
+  id: string;
+  email: string;
+  password_hash: string;
+  role: 'diver' | 'instructor';
+  first_name: string;
+  last_name: string;
+  license_type: string | null;
+  license_number: string | null;
+  specialty: string | null;
+  didactics: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   centers: CentersTable;
   users: UsersTable;
@@ -169,4 +184,5 @@ export interface Tables {
   equipment_items: EquipmentItemsTable;
   equipment_certificates: EquipmentCertificatesTable;
   mail_outbox: MailOutboxTable;
+  pending_registrations: PendingRegistrationsTable;
 }

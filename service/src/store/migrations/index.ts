@@ -3,6 +3,7 @@ import * as baseline from './0001-baseline';
 import * as diveIds from './0002-dive-ids-never-reused';
 import * as keptAnswers from './0003-idempotent-answers-with-their-dive';
 import * as mailOutbox from './0004-mail-outbox';
+import * as pendingRegistrations from './0005-pending-registrations';
 
 /** The database's versions, in order; a new one is added at the end and never changed once released. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002-dive-ids-never-reused': diveIds,
   '0003-idempotent-answers-with-their-dive': keptAnswers,
   '0004-mail-outbox': mailOutbox,
+  '0005-pending-registrations': pendingRegistrations,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
