@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y';
-import { api, signIn, type DemoName } from './support/helpers';
+import { api, apiToken, signIn, type DemoName } from './support/helpers';
 import { freshDiver } from './support/offline';
 
 // Every screen of the app, checked by axe (WCAG 2.2 A and AA) once its content has loaded.
@@ -168,6 +168,24 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Mostra QR Code' }).click();
     await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
     await expectNoA11yViolations(page, { label: 'QR code dialog' });
+  });
+
+  test('public check: an authentic PDF with what it certifies', async ({ page }) => {
+    const me = await api(page.request, 'diver');
+    const signed = (await me.get<Dive[]>('/dive-logs')).find((d) => d.status === 'pdf_generated');
+    const token = await apiToken(page.request, 'diver');
+    const res = await page.request.get(`/api/dive-logs/${signed!.id}/pdf`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await page.goto('/verify');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Seleziona PDF' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'firmata.pdf', mimeType: 'application/pdf', buffer: await res.body() });
+    await page.getByRole('button', { name: 'VERIFICA' }).click();
+    await expect(page.getByLabel('Dati firmati')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'verification with its summary' });
   });
 
   test('administrators: center dashboard and the super administrator’s home', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signIn } from './support/helpers';
+import { api, signIn } from './support/helpers';
 
 // The center administrator's home, the center's users and the creation of a user.
 
@@ -73,4 +73,64 @@ test('a 7-character password and an e-mail of spaces are refused with nothing se
   await expect(alert).toHaveText('La password deve avere almeno 8 caratteri.');
   expect(posts).toEqual([]);
   await expect(page).toHaveURL(/\/admin\/new-user$/);
+});
+
+test("the center's dives name each diver and number each dive in its diver's own logbook", async ({
+  page,
+  request,
+}) => {
+  const tag = `${Date.now().toString(36)}${test.info().workerIndex}`;
+  const email = `sub-centro-${tag}@example.it`;
+  const admin = await api(request, 'centerAdmin');
+  await admin.post('/users', {
+    email,
+    password: 'Centro-sub-2026',
+    firstName: 'Irene',
+    lastName: `Fondale${tag}`,
+    role: 'diver',
+  });
+  const diver = await api(request, { username: email, password: 'Centro-sub-2026' });
+  const base = {
+    centerName: 'Blu Abisso Diving Center',
+    endTime: '12:00:00',
+    scubaType: 'open_circuit',
+    gasMixture: 'air',
+    plannedDepthM: 15,
+    actualDepthM: 12,
+  };
+  await diver.post('/dive-logs', {
+    ...base,
+    diveDate: '2026-02-01',
+    startTime: '11:00:00',
+    location: `Secondo ${tag}`,
+  });
+  await diver.post('/dive-logs', {
+    ...base,
+    diveDate: '2026-01-10',
+    startTime: '10:00:00',
+    location: `Primo ${tag}`,
+  });
+
+  await signIn(page, 'centerAdmin');
+  await page.getByRole('button', { name: 'Tutte le immersioni' }).click();
+  const table = page.getByRole('table', { name: 'Libretto immersioni' });
+  await expect(table.getByRole('columnheader').nth(1)).toContainText('Subacqueo');
+  await page.getByRole('textbox', { name: 'Filtro Subacqueo' }).fill(`fondale${tag}`);
+  const rows = table.locator('[role=row][data-stripe]');
+  await expect(rows).toHaveCount(2);
+  const cells = async (col: number) =>
+    rows.evaluateAll(
+      (rs, c) =>
+        rs.map((r) => (r.querySelector(`[aria-colindex="${c}"]`) as HTMLElement | null)?.innerText ?? ''),
+      col,
+    );
+  // Numbers from this diver's own logbook, not a rank among the whole center's dives.
+  expect(await cells(1)).toEqual(['2', '1']);
+  expect(await cells(2)).toEqual([`Irene Fondale${tag}`, `Irene Fondale${tag}`]);
+
+  await rows.first().click();
+  await expect(page.getByRole('heading', { name: 'Dettaglio immersione' })).toBeVisible();
+  // The list stays underneath, hidden: read the page on top.
+  await expect(page.getByText(`Irene Fondale${tag}`, { exact: true }).locator('visible=true')).toHaveCount(1);
+  await expect(page.getByText(`Secondo ${tag}`, { exact: true }).locator('visible=true')).toHaveCount(1);
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { api, apiToken, signIn } from './support/helpers';
+import { api, apiToken, latestCode, signIn } from './support/helpers';
+import { freshDiver } from './support/offline';
 
 // The public authenticity check, as a signed-in user meets it: the session is never sent along.
 
@@ -54,4 +55,54 @@ test('the trap field is out of sight and out of the keyboard order', async ({ pa
   }
   expect(focused).not.toContain('INPUT');
   expect(focused).toContain('BUTTON');
+});
+
+test('an authentic PDF is answered with what it certifies: date and place, diver, signer and signing time', async ({
+  page,
+  request,
+}) => {
+  const account = await freshDiver(request);
+  const diver = await api(request, account);
+  const me = await diver.get<{ firstName: string; lastName: string }>('/users/me');
+  const place = `Secca della Verifica ${Date.now().toString(36)}`;
+  const dive = await diver.post<{ id: string }>('/dive-logs', {
+    diveDate: '2025-09-21',
+    centerName: 'Blu Abisso',
+    location: place,
+    startTime: '11:00:00',
+    endTime: '11:40:00',
+    scubaType: 'open_circuit',
+    gasMixture: 'air',
+    plannedDepthM: 18,
+    actualDepthM: 16,
+  });
+  const signer = `guida-${Date.now().toString(36)}-${test.info().workerIndex}@example.org`;
+  await diver.post(`/dive-logs/${dive.id}/sign`, {
+    instructorFirstName: 'Sara',
+    instructorLastName: 'Guida',
+    instructorEmail: signer,
+  });
+  await diver.post(`/dive-logs/${dive.id}/confirm`, { otp: await latestCode(request, signer) });
+  const res = await request.get(`/api/dive-logs/${dive.id}/pdf`, {
+    headers: { Authorization: `Bearer ${await apiToken(request, account)}` },
+  });
+  expect(res.ok()).toBe(true);
+
+  // Signed out, as whoever holds the paper.
+  await page.goto('/verify');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Seleziona PDF' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'firmata.pdf', mimeType: 'application/pdf', buffer: await res.body() });
+  await page.getByRole('button', { name: 'VERIFICA' }).click();
+  await expect(page.getByRole('status')).toHaveText('IMMERSIONE AUTENTICATA');
+  const signed = page.getByLabel('Dati firmati');
+  await expect(signed.getByRole('definition')).toHaveText([
+    '21/09/2025',
+    place,
+    `${me.firstName} ${me.lastName}`,
+    'Sara Guida',
+    /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} \(ora italiana; /,
+  ]);
 });

@@ -96,6 +96,11 @@ describe('access rights of every endpoint', async () => {
   const pdfSignedByGuide = id(
     `${ownDives} AND status = 'pdf_generated' AND instructor_user_id IS NULL ORDER BY id`,
   );
+  const issuedDigest = (
+    db.prepare('SELECT pdf_sha256 FROM dive_logs WHERE id = ?').get(Number(pdfSignedByGuide)) as {
+      pdf_sha256: string;
+    }
+  ).pdf_sha256;
   const item = id('SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id', Number(diverId));
   const itemToDelete = id(
     'SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id DESC',
@@ -120,6 +125,8 @@ describe('access rights of every endpoint', async () => {
     body?: () => unknown;
     multipart?: boolean;
     expect: Expect;
+    /** What every caller's answer holds, when the row says. */
+    answer?: unknown;
   }
   // A row whose allowed call changes data lists the owner last (see the order of ACTORS below).
   const rows: Row[] = [
@@ -347,6 +354,14 @@ describe('access rights of every endpoint', async () => {
       body: () => ({ pdfHash: '0'.repeat(64) }),
       expect: everyone(200),
     },
+    {
+      name: "verify a dive PDF: the document's summary",
+      method: 'POST',
+      url: '/api/public/verify-dive',
+      body: () => ({ pdfHash: issuedDigest }),
+      expect: everyone(200),
+      answer: { verified: true, summary: { diveDate: expect.any(String), diverName: 'Giulia Bianchi' } },
+    },
     // Administration.
     {
       name: 'list users',
@@ -431,6 +446,7 @@ describe('access rights of every endpoint', async () => {
       }
       const res = await t.app.inject({ method: row.method, url: row.url, headers, payload });
       got[actor] = res.statusCode;
+      if (row.answer !== undefined) expect(res.json(), actor).toMatchObject(row.answer as object);
       // Personal data, refusals included: no browser or proxy cache may keep any answer.
       expect(res.headers['cache-control'], `${actor}: ${row.method} ${row.url}`).toMatch(/\bno-store\b/);
       if (res.statusCode >= 400) {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import { gasMixtureLabel, licenseTypeLabel, scubaTypeLabel, waterTypeLabel } from './dive-labels';
 import { DocumentFont } from './document-fonts';
-import { decimal, formatSignedAt, ymdToItalian } from './italian-format';
+import { summaryOf, writeSummary } from './document-summary';
+import { decimal, ymdToItalian } from './italian-format';
 import { drawRuns, GREY, MARGIN, PageWriter } from './page-writer';
 
 /** Everything printed on a signed dive's logbook page. */
@@ -76,6 +77,9 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   const regular = await DocumentFont.embed(doc, 400, texts);
   const bold = await DocumentFont.embed(doc, 700, []);
   const signedAt = new Date(data.signedAt);
+  // The texts the public check shows: the very ones printed below.
+  const summary = summaryOf(data);
+  writeSummary(doc, summary);
   doc.setTitle(`Immersione ${dive.id} - Marevo`);
   doc.setAuthor('Marevo');
   doc.setSubject('Libretto digitale immersioni: immersione firmata');
@@ -92,7 +96,7 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.paragraph(`Immersione n. ${dive.id} - documento firmato`, 10, GREY);
 
   w.section('Subacqueo');
-  w.field('Nome e cognome', `${diver.firstName} ${diver.lastName}`.trim());
+  w.field('Nome e cognome', summary.diverName);
   w.field('Email', diver.email);
   if (diver.birthDate) w.field('Data di nascita', ymdToItalian(diver.birthDate));
   if (diver.fiscalCode) w.field('Codice fiscale', diver.fiscalCode);
@@ -100,9 +104,9 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   if (diver.licenseNumber) w.field('N. brevetto', diver.licenseNumber);
 
   w.section('Immersione');
-  w.field('Data', ymdToItalian(dive.diveDate));
+  w.field('Data', summary.diveDate);
   w.field('Denominazione centro', dive.centerName);
-  w.field('Località', dive.location);
+  w.field('Località', summary.location);
   w.field('Orario', `${dive.startTime} - ${dive.endTime}`);
   w.field('Autorespiratore', scubaTypeLabel(dive.scubaType));
   w.field('Miscela', gasMixtureLabel(dive.gasMixture));
@@ -122,7 +126,7 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.field('Note', dive.notes ?? '');
 
   w.section("Firma dell'istruttore / guida");
-  w.field('Nome e cognome', `${signer.firstName} ${signer.lastName}`.trim());
+  w.field('Nome e cognome', summary.instructorName);
   w.field('Email', signer.email);
   w.field('N. brevetto', signer.licenseNumber ?? '');
   w.field('Didattica', signer.didactics ?? '');
@@ -132,7 +136,7 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
       ? 'Istruttore registrato su Marevo (firma dal proprio account)'
       : 'Codice OTP inviato via email al firmatario',
   );
-  w.field('Firmata il', formatSignedAt(data.signedAt));
+  w.field('Firmata il', summary.signedAt);
 
   w.section('Autenticità');
   w.paragraph(

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import { readSummary } from '../pdf/document-summary';
 
 /** Checks per client address and minute; generous for a person, tight for someone guessing digests. */
 export const VERIFY_RATE_LIMIT = { max: 30, timeWindow: '1 minute' } as const;
@@ -9,7 +10,8 @@ export const VERIFY_RATE_LIMIT = { max: 30, timeWindow: '1 minute' } as const;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /**
- * POST /public/verify-dive: whether the service issued the PDF with the given SHA-256 digest. It needs no session.
+ * POST /public/verify-dive: whether the service issued the PDF with the given SHA-256 digest, and for one it issued,
+ * the summary the document carries (date and place, diver, signer, signing time). It needs no session.
  * "hp" is a field no person can fill in the app; a value there marks an automated caller, which is never confirmed.
  */
 export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): void {
@@ -28,7 +30,11 @@ export function registerVerifyRoute(api: FastifyInstance, ctx: ServiceContext): 
       if (typeof digest !== 'string') return { verified: false };
       const normalized = digest.trim().toLowerCase();
       if (!SHA256_HEX.test(normalized)) return { verified: false };
-      return { verified: await ctx.store.dives.issued(normalized) };
+      const document = await ctx.store.dives.issuedDocument(normalized);
+      if (document === undefined) return { verified: false };
+      // What the document itself prints about the dive, for the reader to compare with the paper in hand.
+      const summary = await readSummary(document);
+      return summary ? { verified: true, summary } : { verified: true };
     });
   });
 }

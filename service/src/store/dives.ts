@@ -309,15 +309,15 @@ export class DiveStore {
     return r?.pdf;
   }
 
-  /** Whether a document with this digest was issued (and is still kept). */
-  async issued(sha256: string): Promise<boolean> {
+  /** The issued document with this digest (while it is still kept), for what it prints. */
+  async issuedDocument(sha256: string): Promise<Buffer | undefined> {
     const r = await this.db
       .selectFrom('dive_logs as d')
       .innerJoin('dive_documents as p', 'p.dive_id', 'd.id')
-      .select('d.id')
+      .select('p.pdf')
       .where('d.pdf_sha256', '=', sha256)
       .executeTakeFirst();
-    return r !== undefined;
+    return r?.pdf;
   }
 
   /** Deletes a dive that is not signed; its kept idempotent answer goes with it. */

@@ -73,7 +73,7 @@ describe('a database of an earlier version', () => {
       expect(pdf.statusCode).toBe(200);
       expect(pdf.rawPayload.equals(earlier.documents.get(Number(d.id))!)).toBe(true);
       const digest = createHash('sha256').update(pdf.rawPayload).digest('hex');
-      expect((await verify(digest)).json()).toEqual({ verified: true });
+      expect((await verify(digest)).json()).toMatchObject({ verified: true });
     }
   });
 

@@ -104,3 +104,26 @@ describe('rendering documents off the request thread', async () => {
     expect(runs.join('').length).toBe(1999);
   });
 });
+
+describe('the summary a document carries', () => {
+  it('reads back what was written, names in any script included; a document without one has none', async () => {
+    const { readSummary, writeSummary } = await import('../../src/pdf/document-summary');
+    const summary = {
+      diveDate: '10/06/2026',
+      location: 'Punta Chiappa',
+      diverName: 'Γιώργος Nguyễn',
+      instructorName: 'Анна Serra',
+      signedAt: '15/06/2026 10:00',
+    };
+    const withOne = await PDFDocument.create();
+    withOne.addPage();
+    writeSummary(withOne, summary);
+    expect(await readSummary(await withOne.save())).toEqual(summary);
+
+    const without = await PDFDocument.create();
+    without.addPage();
+    without.setTitle('Altro documento');
+    expect(await readSummary(await without.save())).toBeNull();
+    expect(await readSummary(new TextEncoder().encode('non un PDF'))).toBeNull();
+  });
+});

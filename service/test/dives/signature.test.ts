@@ -455,7 +455,10 @@ describe('bulk signing on the desk', () => {
       const bytes = await pdfOf(id, instructor);
       expect(await pdfText(bytes)).toContain('Marco Rossi');
       const digest = createHash('sha256').update(bytes).digest('hex');
-      expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
+      expect((await verify({ pdfHash: digest, hp: '' })).json()).toMatchObject({
+        verified: true,
+        summary: { instructorName: 'Marco Rossi' },
+      });
     }
     expect((await as(t, 'altro.istruttore@demo.test').get(`/dive-logs/${forOther.id}`)).json().status).toBe(
       'pending_signature',
@@ -492,8 +495,21 @@ describe('public authenticity check', () => {
     const tampered = Buffer.from(bytes);
     tampered[tampered.length - 10] ^= 1;
 
-    expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
-    expect((await verify({ pdfHash: digest.toUpperCase() })).json()).toEqual({ verified: true });
+    // The answer names what the document prints, and only that: a later change of the diver's name is not in it.
+    const summary = {
+      diveDate: '10/06/2026',
+      location: 'Punta Chiappa',
+      diverName: 'Giulia Bianchi',
+      instructorName: 'Davide Serra',
+      signedAt: expect.stringMatching(/^15\/06\/2026 /),
+    };
+    expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true, summary });
+    const printed = await pdfText(bytes);
+    const answered = (await verify({ pdfHash: digest })).json().summary as Record<string, string>;
+    for (const text of Object.values(answered)) expect(printed).toContain(text);
+    expect((await diver.patch('/users/me', { firstName: 'Giuliana' })).statusCode).toBe(200);
+    expect((await verify({ pdfHash: digest.toUpperCase() })).json()).toEqual({ verified: true, summary });
+    expect((await diver.patch('/users/me', { firstName: 'Giulia' })).statusCode).toBe(200);
     for (const body of [
       { pdfHash: createHash('sha256').update(tampered).digest('hex'), hp: '' },
       { pdfHash: digest, hp: 'bot' },
@@ -522,7 +538,10 @@ describe('public authenticity check', () => {
       const digest = createHash('sha256')
         .update(await pdfOf(d.id))
         .digest('hex');
-      expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true });
+      expect((await verify({ pdfHash: digest, hp: '' })).json()).toMatchObject({
+        verified: true,
+        summary: { location: expect.any(String), diverName: expect.any(String) },
+      });
     }
   });
 });

@@ -1,9 +1,13 @@
 import { useServices } from '../../core/services';
 import { paths } from '../../core/router/paths';
 import { LogbookView } from '../../shared/widgets/logbook-view';
+import { CENTER_LAYOUT } from '../../shared/widgets/logbook-grid-layouts';
 import { centerDiveLogsProvider } from './center-providers';
 
-/** Every dive of the center's divers and instructors, in the logbook table; each opens read-only. */
+/**
+ * Every dive of the center's divers and instructors, in the logbook table with the diver's name and
+ * each dive's number in its own diver's logbook; each opens read-only.
+ */
 export function CenterDivesScreen() {
   const { api } = useServices();
   return (
@@ -11,6 +15,7 @@ export function CenterDivesScreen() {
       title="Tutte le immersioni"
       provider={centerDiveLogsProvider(api)}
       detailLocation={paths.adminDive}
+      layout={CENTER_LAYOUT}
     />
   );
 }

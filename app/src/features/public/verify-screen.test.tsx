@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../testing/msw-server';
@@ -110,6 +110,41 @@ describe('VerifyScreen', () => {
     expect(pickButton('secondo.pdf')).toBeInTheDocument();
     expect(screen.queryByText('IMMERSIONE AUTENTICATA')).toBeNull();
     expect(picker.picks).toBe(2);
+  });
+
+  it('shows what an authentic document certifies; a new file clears it, an odd summary is left out', async () => {
+    const summary = {
+      diveDate: '10/06/2026',
+      location: 'Punta Chiappa',
+      diverName: 'Giulia Bianchi',
+      instructorName: 'Davide Serra',
+      signedAt: '15/06/2026 10:00',
+    };
+    const answers = [
+      { verified: true, summary },
+      { verified: true, summary: { ...summary, location: 7 } },
+    ];
+    server.use(http.post(VERIFY, () => HttpResponse.json(answers.shift())));
+    const { user } = renderVerify(pdf('primo'), pdf('secondo'));
+    await user.click(pickButton());
+    await user.click(verifyButton());
+    const list = await screen.findByLabelText('Dati firmati');
+    expect(
+      within(list)
+        .getAllByRole('term')
+        .map((t) => t.textContent),
+    ).toEqual(['Data immersione', 'Località', 'Subacqueo', 'Istruttore/Guida', 'Firmata il']);
+    expect(
+      within(list)
+        .getAllByRole('definition')
+        .map((t) => t.textContent),
+    ).toEqual(Object.values(summary));
+
+    await user.click(pickButton('primo.pdf'));
+    expect(screen.queryByLabelText('Dati firmati')).toBeNull();
+    await user.click(verifyButton());
+    expect(await screen.findByText('IMMERSIONE AUTENTICATA')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Dati firmati')).toBeNull();
   });
 
   it('changes nothing when the choice is cancelled, and keeps VERIFICA off for a file without content', async () => {

@@ -9,7 +9,7 @@ import { useServices } from '../../core/services';
 import { connectionErrorText } from '../../core/api/errors';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
-import { VerifyService } from './verify-service';
+import { VerifyService, type DocumentSummary } from './verify-service';
 import { brandBlue } from '../../core/theme/brand';
 
 /**
@@ -38,6 +38,7 @@ export function VerifyScreen() {
   const [fileName, setFileName] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<boolean | null>(null);
+  const [summary, setSummary] = useState<DocumentSummary | undefined>();
   const [error, setError] = useState<string | null>(null);
   const [trap, setTrap] = useState('');
 
@@ -52,6 +53,7 @@ export function VerifyScreen() {
     setBytes(picked.bytes ?? null);
     setFileName(picked.name);
     setResult(null);
+    setSummary(undefined);
     setError(null);
   }
 
@@ -59,10 +61,13 @@ export function VerifyScreen() {
     if (!bytes || busy) return;
     setBusy(true);
     setResult(null);
+    setSummary(undefined);
     setError(null);
     try {
-      const verified = await service.verifyPdf(bytes, trap);
-      if (isShown()) setResult(verified);
+      const answer = await service.verifyDocument(bytes, trap);
+      if (!isShown()) return;
+      setResult(answer.verified);
+      setSummary(answer.summary);
     } catch {
       if (isShown()) setError(connectionErrorText);
     } finally {
@@ -123,6 +128,7 @@ export function VerifyScreen() {
               {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'VERIFICA'}
             </Button>
             {result !== null && <ResultBanner result={result} />}
+            {result === true && summary && <SignedSummary summary={summary} />}
             {error && (
               <Typography role="alert" color="error" variant="body2">
                 {error}
@@ -134,6 +140,42 @@ export function VerifyScreen() {
           </Stack>
         </CardContent>
       </Card>
+    </Box>
+  );
+}
+
+/** What the authentic document says it certifies, to compare with the paper in hand. */
+function SignedSummary({ summary }: { summary: DocumentSummary }) {
+  const rows: [string, string][] = [
+    ['Data immersione', summary.diveDate],
+    ['Località', summary.location],
+    ['Subacqueo', summary.diverName],
+    ['Istruttore/Guida', summary.instructorName],
+    ['Firmata il', summary.signedAt],
+  ];
+  return (
+    <Box
+      component="dl"
+      aria-label="Dati firmati"
+      sx={{
+        m: 0,
+        display: 'grid',
+        gridTemplateColumns: 'auto 1fr',
+        columnGap: 2,
+        rowGap: 0.5,
+        textAlign: 'left',
+      }}
+    >
+      {rows.map(([label, value]) => (
+        <Box key={label} sx={{ display: 'contents' }}>
+          <Typography component="dt" variant="body2" sx={{ fontWeight: 700 }}>
+            {label}
+          </Typography>
+          <Typography component="dd" variant="body2" sx={{ m: 0, overflowWrap: 'anywhere' }}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -24,16 +24,48 @@ export class VerifyService {
    * form's trap field. Rejects on any HTTP failure and with a TypeError on a malformed answer.
    */
   async verifyPdf(bytes: Uint8Array, hp: string): Promise<boolean> {
+    return (await this.verifyDocument(bytes, hp)).verified;
+  }
+
+  /**
+   * As `verifyPdf`, with what an issued document prints about its dive when the server says so. A
+   * summary that is not as expected is left out rather than failing the check.
+   */
+  async verifyDocument(bytes: Uint8Array, hp: string): Promise<VerifyAnswer> {
     const pdfHash = await sha256Hex(bytes);
     const response = await this.http.post<unknown>('/public/verify-dive', { pdfHash, hp });
     const body = response.data;
-    if (body === undefined || body === null || body === '') return false;
+    if (body === undefined || body === null || body === '') return { verified: false };
     if (typeof body !== 'object' || Array.isArray(body)) {
       throw new TypeError('Risposta di verifica non valida');
     }
-    const verified = (body as Record<string, unknown>).verified;
-    if (verified === undefined || verified === null) return false;
+    const { verified, summary } = body as Record<string, unknown>;
+    if (verified === undefined || verified === null) return { verified: false };
     if (typeof verified !== 'boolean') throw new TypeError('Risposta di verifica non valida');
-    return verified;
+    const read = verified ? summaryOf(summary) : undefined;
+    return read ? { verified, summary: read } : { verified };
   }
+}
+
+/** What a signed dive's document prints about it, as texts to show as they are. */
+export interface DocumentSummary {
+  diveDate: string;
+  location: string;
+  diverName: string;
+  instructorName: string;
+  signedAt: string;
+}
+
+export interface VerifyAnswer {
+  verified: boolean;
+  summary?: DocumentSummary;
+}
+
+const SUMMARY_KEYS = ['diveDate', 'location', 'diverName', 'instructorName', 'signedAt'] as const;
+
+function summaryOf(v: unknown): DocumentSummary | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  if (!SUMMARY_KEYS.every((k) => typeof o[k] === 'string')) return undefined;
+  return Object.fromEntries(SUMMARY_KEYS.map((k) => [k, o[k]])) as unknown as DocumentSummary;
 }

@@ -43,6 +43,8 @@ export class DiveLog {
   readonly instructorName: string;
   readonly instructorEmail: string;
   readonly diverName: string;
+  /** The owner's id, when the answer names it (the single-dive and the center's answers do). */
+  readonly userId: string | undefined;
   readonly notes: string | undefined;
   readonly temperatura: number | undefined;
   readonly pesoCintura: number | undefined;
@@ -84,6 +86,7 @@ export class DiveLog {
       ? `${optionalText(user, 'firstName') ?? ''} ${optionalText(user, 'lastName') ?? ''}`
       : '';
 
+    this.userId = optionalText(o, 'userId');
     this.notes = optionalText(o, 'notes');
     this.temperatura = optionalNumber(o, 'temperatura');
     this.pesoCintura = optionalNumber(o, 'pesoCintura');

@@ -18,33 +18,31 @@ import { FONT_STACK } from '../../core/theme/font-stack';
 import { statusBadgeStyle } from './status-badge';
 import { GridStyles, HEADER_HEIGHT, ROW_HEIGHT } from './logbook-grid-styles';
 import {
-  buildRankMap,
-  EMPTY_FILTERS,
   FilterTextCache,
   IncrementalFilter,
-  GRID_COLUMNS,
   INITIAL_SORT,
   nextSort,
   sortDives,
-  STATUS_COLUMN,
+  type GridColumn,
   type GridDive,
   type RankMap,
   type SortState,
 } from './logbook-grid-rules';
+import { LOGBOOK_LAYOUT, type GridLayout } from './logbook-grid-layouts';
 
 export interface LogbookDataGridProps<T extends GridDive> {
   /** The dives to show, in any order; the grid numbers and orders them itself. */
   diveLogs: readonly T[];
   /** Called once with the dive of a tapped row. */
   onRowTap: (dive: T) => void;
+  /** The columns and numbering; one person's logbook unless given. */
+  layout?: GridLayout;
 }
 
 const MARGIN = 12;
 const HALF_SPACING = 8;
 const MAX_TEXT_WIDTH = 320;
 const CELL_FONT = `14px ${FONT_STACK}`;
-/** The columns whose content can be wider than their header (free texts). */
-const TEXT_COLUMNS = [2, 4, 5];
 
 let measureCtx: OffscreenCanvasRenderingContext2D | null | undefined;
 function textWidth(text: string): number {
@@ -59,10 +57,11 @@ function textWidth(text: string): number {
  * Each column is as wide as its header block or, for the free-text columns, as its widest text in
  * the whole list (so widths stay put while filtering), up to a cap beyond which texts are cut.
  */
-function columnWidths(dives: readonly GridDive[], rank: RankMap): number[] {
-  const widths = GRID_COLUMNS.map((c) => c.width);
-  for (const i of TEXT_COLUMNS) {
-    const col = GRID_COLUMNS[i];
+function columnWidths(dives: readonly GridDive[], rank: RankMap, columns: readonly GridColumn[]): number[] {
+  const widths = columns.map((c) => c.width);
+  for (let i = 0; i < columns.length; i++) {
+    const col = columns[i];
+    if (!col.freeText) continue;
     // Measuring every text would be slow on a long logbook: the longest few by length suffice.
     const longest: string[] = [];
     for (const d of dives) {
@@ -80,10 +79,10 @@ function columnWidths(dives: readonly GridDive[], rank: RankMap): number[] {
   return widths;
 }
 
-function cellPadding(index: number) {
+function cellPadding(index: number, count: number) {
   return {
     paddingLeft: index === 0 ? MARGIN : HALF_SPACING,
-    paddingRight: index === GRID_COLUMNS.length - 1 ? MARGIN : HALF_SPACING,
+    paddingRight: index === count - 1 ? MARGIN : HALF_SPACING,
   };
 }
 
@@ -99,7 +98,7 @@ function columnOffsets(widths: readonly number[]): number[] {
 }
 
 function outerWidth(widths: readonly number[], index: number): number {
-  const p = cellPadding(index);
+  const p = cellPadding(index, widths.length);
   return widths[index] + p.paddingLeft + p.paddingRight;
 }
 
@@ -108,23 +107,28 @@ function outerWidth(widths: readonly number[], index: number): number {
  * a tap on a row to open the dive. Only the rows in view are in the page, so it stays quick with a
  * whole career of dives; the header stays on top while the rows scroll under it.
  */
-export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: LogbookDataGridProps<T>) {
+export function LogbookDataGrid<T extends GridDive>({
+  diveLogs,
+  onRowTap,
+  layout = LOGBOOK_LAYOUT,
+}: LogbookDataGridProps<T>) {
+  const { columns, numbers } = layout;
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
-  const [filters, setFilters] = useState<readonly string[]>(EMPTY_FILTERS);
+  const [filters, setFilters] = useState<readonly string[]>(() => columns.map(() => ''));
   const scrollRef = useRef<HTMLDivElement>(null);
 
   // Numbers, sorted order and filter texts depend on the list (and the sort) only, so a keystroke
   // filters the already sorted list; the rows are the same as sorting the filtered ones.
-  const rank = useMemo(() => buildRankMap(diveLogs), [diveLogs]);
-  const texts = useMemo(() => new FilterTextCache(rank), [rank]);
-  const sorted = useMemo(() => sortDives(diveLogs, sort), [diveLogs, sort]);
+  const rank = useMemo(() => numbers(diveLogs), [numbers, diveLogs]);
+  const texts = useMemo(() => new FilterTextCache(rank, columns), [rank, columns]);
+  const sorted = useMemo(() => sortDives(diveLogs, sort, columns), [diveLogs, sort, columns]);
   const filter = useMemo(() => new IncrementalFilter(sorted, texts), [sorted, texts]);
   // A keystroke first paints the typed character in its filter; the rows follow in a render of
   // their own that a further keystroke may interrupt, so typing never waits for the table.
   const shownFilters = useDeferredValue(filters);
   const rows = useMemo(() => filter.rows(shownFilters), [filter, shownFilters]);
   // Widths depend on the list only, not on filters: no jumping columns while typing.
-  const widths = useMemo(() => columnWidths(diveLogs, rank), [diveLogs, rank]);
+  const widths = useMemo(() => columnWidths(diveLogs, rank, columns), [diveLogs, rank, columns]);
   const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build
@@ -139,16 +143,16 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   // Columns are windowed too: of the thirteen, a phone shows four or five at a time.
   const cellStyles = useMemo(() => {
     const offsets = columnOffsets(widths);
-    return GRID_COLUMNS.map((col, i): CSSProperties => ({
-      ...cellPadding(i),
+    return columns.map((col, i): CSSProperties => ({
+      ...cellPadding(i, columns.length),
       left: offsets[i],
       width: widths[i],
       textAlign: col.numeric ? 'right' : 'left',
     }));
-  }, [widths]);
+  }, [widths, columns]);
   const columnVirtualizer = useVirtualizer({
     horizontal: true,
-    count: GRID_COLUMNS.length,
+    count: columns.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => outerWidth(widths, i),
     overscan: 0,
@@ -156,12 +160,12 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
   useLayoutEffect(() => columnVirtualizer.measure(), [columnVirtualizer, widths]);
   const shownColumns = columnVirtualizer.getVirtualItems();
   const firstColumn = shownColumns[0]?.index ?? 0;
-  const lastColumn = shownColumns[shownColumns.length - 1]?.index ?? GRID_COLUMNS.length - 1;
+  const lastColumn = shownColumns[shownColumns.length - 1]?.index ?? columns.length - 1;
 
   const onFilter = useCallback((index: number, text: string) => {
     setFilters((prev) => prev.map((f, i) => (i === index ? text : f)));
   }, []);
-  const onSort = useCallback((index: number) => setSort((prev) => nextSort(prev, index)), []);
+  const onSort = useCallback((index: number) => setSort((prev) => nextSort(prev, index, columns)), [columns]);
   // Focusing a filter lays out its column's texts, so the first keystroke finds them ready.
   const onFocusFilter = useCallback((index: number) => void texts.column(index, sorted), [texts, sorted]);
 
@@ -171,15 +175,17 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
       role="table"
       aria-label="Libretto immersioni"
       aria-rowcount={rows.length + 1}
-      aria-colcount={GRID_COLUMNS.length}
+      aria-colcount={columns.length}
       className="lb-table"
     >
       <GridStyles />
       <div className="lb-inner" style={{ width: totalWidth }}>
         <div role="row" aria-rowindex={1} className="lb-head">
-          {GRID_COLUMNS.map((col, i) => (
+          {columns.map((col, i) => (
             <HeaderCell
               key={col.title}
+              col={col}
+              count={columns.length}
               index={i}
               width={widths[i]}
               filter={filters[i]}
@@ -204,6 +210,7 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
                 top={item.start - HEADER_HEIGHT}
                 rank={rank.get(rows[item.index].id) ?? 0}
                 cellStyles={cellStyles}
+                columns={columns}
                 firstColumn={firstColumn}
                 lastColumn={lastColumn}
                 onRowTap={onRowTap as (d: GridDive) => void}
@@ -217,6 +224,9 @@ export function LogbookDataGrid<T extends GridDive>({ diveLogs, onRowTap }: Logb
 }
 
 interface HeaderCellProps {
+  col: GridColumn;
+  /** How many columns the table has. */
+  count: number;
   index: number;
   width: number;
   filter: string;
@@ -227,6 +237,8 @@ interface HeaderCellProps {
 }
 
 const HeaderCell = memo(function HeaderCell({
+  col,
+  count,
   index,
   width,
   filter,
@@ -235,8 +247,7 @@ const HeaderCell = memo(function HeaderCell({
   onFocusFilter,
   onSort,
 }: HeaderCellProps) {
-  const col = GRID_COLUMNS[index];
-  const pad = cellPadding(index);
+  const pad = cellPadding(index, count);
   return (
     <div
       role="columnheader"
@@ -245,7 +256,7 @@ const HeaderCell = memo(function HeaderCell({
       className="lb-header"
       style={{ ...pad, width }}
     >
-      <HeaderTitle index={index} sortDirection={sortDirection} onSort={onSort} />
+      <HeaderTitle col={col} index={index} sortDirection={sortDirection} onSort={onSort} />
       <input
         className="lb-filter"
         value={filter}
@@ -264,11 +275,11 @@ const HeaderCell = memo(function HeaderCell({
  * styled by the grid's class names, like the rows: thirteen of them mount with the table.
  */
 const HeaderTitle = memo(function HeaderTitle({
+  col,
   index,
   sortDirection,
   onSort,
-}: Pick<HeaderCellProps, 'index' | 'sortDirection' | 'onSort'>) {
-  const col = GRID_COLUMNS[index];
+}: Pick<HeaderCellProps, 'col' | 'index' | 'sortDirection' | 'onSort'>) {
   const align = col.numeric ? ' lb-end' : '';
   const title = <span className="lb-title">{col.title}</span>;
   if (!col.sortable) return <div className={`lb-title-box${align}`}>{title}</div>;
@@ -287,6 +298,7 @@ interface RowProps {
   top: number;
   rank: number;
   cellStyles: readonly CSSProperties[];
+  columns: readonly GridColumn[];
   firstColumn: number;
   lastColumn: number;
   onRowTap: (dive: GridDive) => void;
@@ -298,6 +310,7 @@ const Row = memo(function Row({
   top,
   rank,
   cellStyles,
+  columns,
   firstColumn,
   lastColumn,
   onRowTap,
@@ -311,15 +324,16 @@ const Row = memo(function Row({
   const cells = [];
   for (let i = firstColumn; i <= lastColumn; i++) {
     let content: ReactNode;
-    if (i === 0) content = rank;
-    else if (i === STATUS_COLUMN) {
+    const col = columns[i];
+    if (col.cell === 'number') content = rank;
+    else if (col.cell === 'status') {
       const badge = statusBadgeStyle(dive.status);
       content = (
         <span className="lb-badge" data-status={dive.status} style={{ backgroundColor: badge.background }}>
           {badge.label}
         </span>
       );
-    } else content = GRID_COLUMNS[i].cellText(dive, NO_RANKS);
+    } else content = col.cellText(dive, NO_RANKS);
     cells.push(
       <div key={i} role="cell" aria-colindex={i + 1} style={cellStyles[i]}>
         {content}

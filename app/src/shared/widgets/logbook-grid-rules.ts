@@ -21,6 +21,9 @@ export interface GridDive {
   readonly ariaResidua?: number | null;
   readonly litriBombola?: number | null;
   readonly acqua?: string | null;
+  /** The dive's owner, for lists of several people's dives. */
+  readonly userId?: string;
+  readonly diverName?: string;
 }
 
 export type RankMap = ReadonlyMap<string, number>;
@@ -39,6 +42,12 @@ export interface GridColumn {
   readonly filterText: (dive: GridDive, rank: RankMap) => string;
   /** The text the cell shows (the status column shows a badge instead). */
   readonly cellText: (dive: GridDive, rank: RankMap) => string;
+  /** The ascending order of a sortable column. */
+  readonly compare?: (a: GridDive, b: GridDive) => number;
+  /** A cell drawn otherwise than as its text: the dive number, or the status badge. */
+  readonly cell?: 'number' | 'status';
+  /** A free text, which can be wider than the column's header. */
+  readonly freeText?: boolean;
 }
 
 const DASH = '—';
@@ -84,8 +93,6 @@ function statusFilterText(d: GridDive): string {
   return `${d.status}\n${labelOf(diveLogStatuses, d.status)}`;
 }
 
-export const STATUS_COLUMN = 6;
-
 /** The thirteen columns, in display order. */
 export const GRID_COLUMNS: readonly GridColumn[] = [
   {
@@ -96,6 +103,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: rankText,
     cellText: rankText,
+    cell: 'number',
   },
   {
     title: 'Data',
@@ -105,6 +113,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: dateText,
     cellText: dateText,
+    compare: compareLogbookOrder,
   },
   {
     title: 'Località',
@@ -114,6 +123,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.location,
     cellText: (d) => d.location,
+    compare: (a, b) => compareText(a.location, b.location),
+    freeText: true,
   },
   {
     title: 'Prof. (m)',
@@ -123,6 +134,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'exact',
     filterText: (d) => formatDecimal(d.actualDepthM),
     cellText: (d) => formatDecimal(d.actualDepthM),
+    compare: (a, b) => a.actualDepthM - b.actualDepthM,
   },
   {
     title: 'Gas',
@@ -132,6 +144,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.gasMixture,
     cellText: (d) => d.gasMixture,
+    compare: (a, b) => compareText(a.gasMixture, b.gasMixture),
+    freeText: true,
   },
   {
     title: 'Istruttore/Guida',
@@ -141,6 +155,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: (d) => d.instructorName,
     cellText: (d) => d.instructorName,
+    compare: (a, b) => compareText(a.instructorName, b.instructorName),
+    freeText: true,
   },
   {
     title: 'Stato',
@@ -150,6 +166,8 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     filterKind: 'caseless',
     filterText: statusFilterText,
     cellText: (d) => d.status,
+    compare: (a, b) => compareText(a.status, b.status),
+    cell: 'status',
   },
   {
     title: 'Durata',
@@ -239,23 +257,12 @@ export function buildRankMap(dives: readonly GridDive[]): Map<string, number> {
   return map;
 }
 
-/** The comparison behind each sortable column, ascending; index 0 (the initial state) sorts as "Data". */
-function sortComparator(column: number): (a: GridDive, b: GridDive) => number {
-  switch (column) {
-    case 2:
-      return (a, b) => compareText(a.location, b.location);
-    case 3:
-      return (a, b) => a.actualDepthM - b.actualDepthM;
-    case 4:
-      return (a, b) => compareText(a.gasMixture, b.gasMixture);
-    case 5:
-      return (a, b) => compareText(a.instructorName, b.instructorName);
-    case 6:
-      return (a, b) => compareText(a.status, b.status);
-    default:
-      // The date, and within one day the order the dives are numbered in.
-      return compareLogbookOrder;
-  }
+/** The comparison behind a column, ascending; index 0 (the initial state) sorts as "Data". */
+function sortComparator(
+  columns: readonly GridColumn[],
+  column: number,
+): (a: GridDive, b: GridDive) => number {
+  return columns[column]?.compare ?? compareLogbookOrder;
 }
 
 export interface SortState {
@@ -266,15 +273,23 @@ export interface SortState {
 export const INITIAL_SORT: SortState = { column: 0, ascending: false };
 
 /** The sort after a tap on a column title; columns that do not sort leave it unchanged. */
-export function nextSort(current: SortState, tapped: number): SortState {
-  if (!GRID_COLUMNS[tapped]?.sortable) return current;
+export function nextSort(
+  current: SortState,
+  tapped: number,
+  columns: readonly GridColumn[] = GRID_COLUMNS,
+): SortState {
+  if (!columns[tapped]?.sortable) return current;
   if (current.column === tapped) return { column: tapped, ascending: !current.ascending };
   return { column: tapped, ascending: true };
 }
 
 /** All dives in the order of `sort` (a stable sort: equal keys keep the input order). */
-export function sortDives<T extends GridDive>(dives: readonly T[], sort: SortState): T[] {
-  const cmp = sortComparator(sort.column);
+export function sortDives<T extends GridDive>(
+  dives: readonly T[],
+  sort: SortState,
+  columns: readonly GridColumn[] = GRID_COLUMNS,
+): T[] {
+  const cmp = sortComparator(columns, sort.column);
   return [...dives].sort(sort.ascending ? cmp : (a, b) => cmp(b, a));
 }
 
@@ -286,14 +301,17 @@ export function sortDives<T extends GridDive>(dives: readonly T[], sort: SortSta
 export class FilterTextCache {
   private readonly byDive = new Map<number, Map<GridDive, string>>();
   private readonly byOrder = new WeakMap<readonly GridDive[], Map<number, string[]>>();
-  constructor(private readonly rank: RankMap) {}
+  constructor(
+    private readonly rank: RankMap,
+    readonly columns: readonly GridColumn[] = GRID_COLUMNS,
+  ) {}
 
   text(column: number, dive: GridDive): string {
     let texts = this.byDive.get(column);
     if (!texts) this.byDive.set(column, (texts = new Map()));
     let t = texts.get(dive);
     if (t === undefined) {
-      const col = GRID_COLUMNS[column];
+      const col = this.columns[column];
       t = col.filterText(dive, this.rank);
       if (col.filterKind === 'caseless') t = t.toLowerCase();
       texts.set(dive, t);
@@ -318,8 +336,8 @@ export class FilterTextCache {
  * What each column's filter looks for: the typed text, in lower case for the caseless columns, and
  * with a decimal comma read as the point for the number columns (the forms accept both).
  */
-function filterNeedles(filters: readonly string[]): string[] {
-  return GRID_COLUMNS.map((col, i) => {
+function filterNeedles(filters: readonly string[], columns: readonly GridColumn[]): string[] {
+  return columns.map((col, i) => {
     const f = filters[i] ?? '';
     if (col.filterKind === 'caseless') return f.toLowerCase();
     return col.numeric ? f.replaceAll(',', '.') : f;
@@ -361,7 +379,7 @@ export function filterDives<T extends GridDive>(
   filters: readonly string[],
   cache: FilterTextCache = new FilterTextCache(rank),
 ): T[] {
-  const kept = filterPositions(dives, filterNeedles(filters), cache);
+  const kept = filterPositions(dives, filterNeedles(filters, cache.columns), cache);
   return kept ? kept.map((i) => dives[i]) : [...dives];
 }
 
@@ -378,7 +396,7 @@ export class IncrementalFilter<T extends GridDive> {
   ) {}
 
   rows(filters: readonly string[]): T[] {
-    const needles = filterNeedles(filters);
+    const needles = filterNeedles(filters, this.cache.columns);
     const last = this.last;
     const narrower = last !== null && needles.every((n, i) => n.includes(last.needles[i]));
     const kept = filterPositions(

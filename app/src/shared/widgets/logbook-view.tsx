@@ -13,6 +13,7 @@ import { AsyncView } from './async-view';
 import { AddFab } from './add-fab';
 import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
+import type { GridLayout } from './logbook-grid-layouts';
 import { QueuedDivesBanner } from './offline/queued-dives-banner';
 
 export interface LogbookViewProps<K extends readonly unknown[]> {
@@ -23,6 +24,8 @@ export interface LogbookViewProps<K extends readonly unknown[]> {
   /** The statistics page opened on top by the top bar's "Statistiche". */
   statsLocation?: string;
   detailLocation: (id: string) => string;
+  /** The table's columns and numbering; one person's logbook unless given. */
+  layout?: GridLayout;
 }
 
 /**
@@ -37,6 +40,7 @@ export function LogbookView<K extends readonly unknown[]>({
   newLocation,
   statsLocation,
   detailLocation,
+  layout,
 }: LogbookViewProps<K>) {
   const { queryClient } = useServices();
   const query = useQuery(provider);
@@ -79,7 +83,11 @@ export function LogbookView<K extends readonly unknown[]>({
                 subtitle={newLocation ? 'Tocca + per registrare la tua prima immersione.' : undefined}
               />
             ) : (
-              <LogbookDataGrid diveLogs={logs} onRowTap={(d) => nav.go(detailLocation(d.id))} />
+              <LogbookDataGrid
+                diveLogs={logs}
+                layout={layout}
+                onRowTap={(d) => nav.go(detailLocation(d.id))}
+              />
             )
           }
         </AsyncView>
