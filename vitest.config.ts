@@ -25,6 +25,8 @@ export default defineConfig({
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'common/**/*.test.ts'],
           testTimeout: 30000,
+          // MAREVO_TEST_ENGINE=postgres runs the service tests on PostgreSQL.
+          globalSetup: ['service/test/engine-setup.ts'],
         },
       },
     ],

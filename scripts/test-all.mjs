@@ -1,8 +1,12 @@
-// Runs every suite (unit and component tests, then browser tests) and ends with one line per
-// suite: "<suite>: N passed, N failed". Exits non-zero when any suite fails.
+// Runs every suite (unit and component tests, the service tests again on PostgreSQL, then browser tests) and
+// ends with one line per suite: "<suite>: N passed, N failed", and one per database engine for the service tests
+// ("service-sqlite:" counts those of the unit run). Exits non-zero when any suite fails. Without PostgreSQL
+// installed the PostgreSQL run is left out, with a note, except in CI (CI=true), where that fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+const POSTGRES_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -37,6 +41,43 @@ function readJson(file) {
   const bad = r ? r.numFailedTests + (code !== 0 && r.numFailedTests === 0 ? 1 : 0) : 1;
   summary.push(`unit: ${passed} passed, ${bad} failed`);
   if (code !== 0) failed = true;
+  if (r) summary.push(`service-sqlite: ${serviceCounts(r)}`);
+}
+
+/** "N passed, N failed" of the service tests in a Vitest JSON report. */
+function serviceCounts(report) {
+  const tests = report.testResults
+    .filter((f) => f.name.includes('/service/'))
+    .flatMap((f) => f.assertionResults);
+  const count = (status) => tests.filter((t) => t.status === status).length;
+  return `${count('passed')} passed, ${count('failed')} failed`;
+}
+
+// The service tests again, on a throwaway PostgreSQL cluster.
+if (existsSync(join(POSTGRES_BIN, 'initdb'))) {
+  const file = join(out, 'service-postgres.json');
+  const code = run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      'service',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    { MAREVO_TEST_ENGINE: 'postgres' },
+  );
+  const r = readJson(file);
+  summary.push(`service-postgres: ${r ? serviceCounts(r) : '0 passed, 1 failed'}`);
+  if (code !== 0) failed = true;
+} else if (process.env.CI === 'true') {
+  summary.push('service-postgres: 0 passed, 1 failed');
+  console.error(`PostgreSQL not found in ${POSTGRES_BIN}: the service tests cannot run on it`);
+  failed = true;
+} else {
+  console.log(`PostgreSQL not found in ${POSTGRES_BIN}: the service tests ran on SQLite only`);
 }
 
 // Browser tests, once there are any.

@@ -46,6 +46,16 @@ export function trustProxyFromEnv(raw: string | undefined): TrustProxy {
   return entries;
 }
 
+/** MAREVO_DATABASE_URL: a postgres:// (or postgresql://) URL; unset, the service runs on SQLite. */
+export function databaseUrlFromEnv(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('MAREVO_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return value;
+}
+
 function optionalPath(raw: string | undefined): string | undefined {
   const value = raw?.trim();
   return value ? resolve(value) : undefined;
@@ -72,6 +82,8 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [env: string, fallback: numb
   hashQueue: ['MAREVO_HASH_QUEUE', 64],
   pendingRegistrationSeconds: ['MAREVO_PENDING_REGISTRATION', 24 * 3600],
   idempotencyRetentionSeconds: ['MAREVO_IDEMPOTENCY_RETENTION', 24 * 3600],
+  certificatesPerAccount: ['MAREVO_CERTIFICATES_PER_ACCOUNT', 50],
+  certificateBytesPerAccount: ['MAREVO_CERTIFICATE_BYTES_PER_ACCOUNT', 100 * 1024 * 1024],
 };
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = {}): Limits {
@@ -101,6 +113,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTtlSeconds: positiveInt('MAREVO_ACCESS_TTL', env.MAREVO_ACCESS_TTL, 300),
     devOrigin: env.MAREVO_DEV_ORIGIN?.trim() || undefined,
     loopback: isLoopbackHost(host),
+    databaseUrl: databaseUrlFromEnv(env.MAREVO_DATABASE_URL),
     trustProxy: trustProxyFromEnv(env.MAREVO_TRUST_PROXY),
     signingKeysFile: optionalPath(env.MAREVO_SIGNING_KEYS_FILE),
     otpKeyFile: optionalPath(env.MAREVO_OTP_KEY_FILE),

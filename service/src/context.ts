@@ -20,6 +20,8 @@ export interface Settings {
    * The proxies whose X-Forwarded-For names the client address (false: none, the peer is the client).
    */
   trustProxy: TrustProxy;
+  /** The PostgreSQL database (a postgres:// URL); unset, the service runs on the SQLite file dbPath. */
+  databaseUrl?: string;
   /** PEM file of the token signing keys shared by every node (unset: the data folder's own key). */
   signingKeysFile?: string;
   /** File of the one-time-code keys shared by every node (unset: derived from the data folder's key). */
@@ -64,6 +66,10 @@ export interface Limits {
   pendingRegistrationSeconds: number;
   /** The answer to a creation sent with an Idempotency-Key is kept this long for a repeat. */
   idempotencyRetentionSeconds: number;
+  /** Certificates one account keeps at most... */
+  certificatesPerAccount: number;
+  /** ...and their bytes together at most. */
+  certificateBytesPerAccount: number;
 }
 
 export interface OutboxMessage {
@@ -93,7 +99,7 @@ export interface ServiceContext {
   /** The service's data: every read and write of the routes and rules goes through it. */
   store: Store;
   /** The SQLite connection beneath the store, for the store's driver and for tests that look at the file. */
-  sqlite: OpenDatabase['sqlite'];
+  sqlite: NonNullable<OpenDatabase['sqlite']>;
   settings: Settings;
   mail: Mailer;
   now(): Date;

@@ -102,6 +102,8 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, n
         birthDate: a.birthDate,
         birthPlace: a.birthPlace,
         fiscalCode: a.fiscalCode,
+        // The demo center made its instructor's account, and so vouches for it.
+        vouchedByCenterId: a.role === 'instructor' && inCenter ? center.id : null,
         createdAt: now.toISOString(),
       });
     }

@@ -18,7 +18,7 @@ import { PdfRenderer } from './pdf/pdf-renderer';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
-import { openDatabase, ownerOnlyDir } from './store/open';
+import { openDatabase, openPostgres, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -38,7 +38,9 @@ export async function buildApp(
   ownerOnlyDir(settings.dataDir);
   const keys = loadSigningKeys(settings);
   const codeKeys = loadCodeKeys(settings);
-  const database = await openDatabase(settings.dbPath);
+  const database = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl)
+    : await openDatabase(settings.dbPath);
   const now = opts.now ?? (() => new Date());
   // The outbox's texts are sealed under a key of the code keys' (shared by every node, never in the database).
   const outboxKey = codeKeys.digest('mail outbox', 'sealing key');
@@ -53,7 +55,10 @@ export async function buildApp(
   const store = new Store(database.db, deliver);
   const ctx: ServiceContext = {
     store,
-    sqlite: database.sqlite,
+    get sqlite() {
+      if (!database.sqlite) throw new Error('the service runs on PostgreSQL: there is no SQLite connection');
+      return database.sqlite;
+    },
     settings,
     now,
     mail,

@@ -39,9 +39,8 @@ function multipartPdf() {
 
 describe('access rights of every endpoint', async () => {
   const t = await buildTestApp();
-  const db = t.ctx.sqlite;
-  const id = (sql: string, ...args: unknown[]) => {
-    const row = db.prepare(sql).get(...args) as { id: number } | undefined;
+  const id = async (sql: string, ...args: unknown[]) => {
+    const row = await t.row<{ id: number }>(sql, ...args);
     if (!row) throw new Error(`fixture missing: ${sql}`);
     return String(row.id);
   };
@@ -80,29 +79,28 @@ describe('access rights of every endpoint', async () => {
   };
   const headersOf = async (a: Actor) => (a === 'anonymous' ? {} : await t.auth(emails[a]));
 
-  const diverId = id('SELECT id FROM users WHERE email = ?', demo.diver);
-  const centerId = id('SELECT center_id AS id FROM users WHERE email = ?', demo.diver);
-  const instructorId = id('SELECT id FROM users WHERE email = ?', demo.instructor);
+  const diverId = await id('SELECT id FROM users WHERE email = ?', demo.diver);
+  const centerId = await id('SELECT center_id AS id FROM users WHERE email = ?', demo.diver);
+  const instructorId = await id('SELECT id FROM users WHERE email = ?', demo.instructor);
   const ownDives = `SELECT id FROM dive_logs WHERE user_id = ${Number(diverId)}`;
-  const draft = id(`${ownDives} AND status = 'draft' ORDER BY id`);
-  const pending = id(
+  const draft = await id(`${ownDives} AND status = 'draft' ORDER BY id`);
+  const pending = await id(
     `${ownDives} AND status = 'pending_signature' AND instructor_user_id = ? ORDER BY id`,
     Number(instructorId),
   );
-  const pdfSignedByInstructor = id(
+  const pdfSignedByInstructor = await id(
     `${ownDives} AND status = 'pdf_generated' AND instructor_user_id = ? ORDER BY id`,
     Number(instructorId),
   );
-  const pdfSignedByGuide = id(
+  const pdfSignedByGuide = await id(
     `${ownDives} AND status = 'pdf_generated' AND instructor_user_id IS NULL ORDER BY id`,
   );
-  const issuedDigest = (
-    db.prepare('SELECT pdf_sha256 FROM dive_logs WHERE id = ?').get(Number(pdfSignedByGuide)) as {
-      pdf_sha256: string;
-    }
-  ).pdf_sha256;
-  const item = id('SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id', Number(diverId));
-  const itemToDelete = id(
+  const issuedDigest = (await t.row<{ pdf_sha256: string }>(
+    'SELECT pdf_sha256 FROM dive_logs WHERE id = ?',
+    Number(pdfSignedByGuide),
+  ))!.pdf_sha256;
+  const item = await id('SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id', Number(diverId));
+  const itemToDelete = await id(
     'SELECT id FROM equipment_items WHERE user_id = ? ORDER BY id DESC',
     Number(diverId),
   );

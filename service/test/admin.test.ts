@@ -3,10 +3,9 @@ import { buildTestApp, demo } from './helpers';
 
 describe('users and centers', async () => {
   const t = await buildTestApp();
-  const db = t.ctx.sqlite;
-  const demoCenterId = String((db.prepare('SELECT id FROM centers').get() as { id: number }).id);
+  const demoCenterId = String((await t.row<{ id: number }>('SELECT id FROM centers'))!.id);
   const otherCenterId = String(
-    db.prepare("INSERT INTO centers (name) VALUES ('Altro Centro')").run().lastInsertRowid,
+    (await t.row<{ id: number }>("INSERT INTO centers (name) VALUES ('Altro Centro') RETURNING id"))!.id,
   );
   const newUser = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
     email: `u${Math.random().toString(36).slice(2)}@example.it`,
@@ -71,9 +70,10 @@ describe('users and centers', async () => {
     if (body.centerId === 'OTHER') body.centerId = otherCenterId;
     const res = await createAs(demo.centerAdmin, body);
     expect(res.statusCode).toBe(status);
-    const count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(body.email) as {
-      n: number;
-    };
+    const count = (await t.row<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM users WHERE email = ?',
+      body.email,
+    ))!;
     expect(count.n).toBe(body.email === demo.diver ? 1 : 0);
   });
 

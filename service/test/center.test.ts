@@ -5,8 +5,7 @@ import { buildTestApp, demo, DEMO_PASSWORD } from './helpers';
 describe("a center administrator's own center", async () => {
   // A fixed day, so the twelve months of the report are known.
   const t = await buildTestApp({ now: () => new Date('2026-12-20T10:00:00Z') });
-  const db = t.ctx.sqlite;
-  const demoCenterId = (db.prepare('SELECT id FROM centers').get() as { id: number }).id;
+  const demoCenterId = (await t.row<{ id: number }>('SELECT id FROM centers'))!.id;
   const get = async (url: string, who: string = demo.centerAdmin) =>
     t.app.inject({ url, headers: await t.auth(who) });
   const patch = async (payload: Record<string, unknown>, who: string = demo.centerAdmin) =>
@@ -56,9 +55,10 @@ describe("a center administrator's own center", async () => {
     const res = await get('/api/center/dive-logs');
     expect(res.statusCode).toBe(200);
     const dives = (res.json() as unknown[]).map((o) => DiveLog.fromJson(o));
-    const expected = db
-      .prepare('SELECT COUNT(*) AS n FROM dive_logs d JOIN users u ON u.id = d.user_id WHERE u.center_id = ?')
-      .get(demoCenterId) as { n: number };
+    const expected = (await t.row<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM dive_logs d JOIN users u ON u.id = d.user_id WHERE u.center_id = ?',
+      demoCenterId,
+    ))!;
     expect(dives).toHaveLength(expected.n);
     expect(dives.length).toBeGreaterThan(0);
     expect(dives.map((d) => d.location)).not.toContain('Fuori centro');
@@ -92,18 +92,17 @@ describe("a center administrator's own center", async () => {
       '2026-11',
       '2026-12',
     ]);
-    const rows = db
-      .prepare(
-        `SELECT d.dive_date, d.status, d.user_id, u.role, lower(d.instructor_email) AS signer
-           FROM dive_logs d JOIN users u ON u.id = d.user_id WHERE u.center_id = ?`,
-      )
-      .all(demoCenterId) as {
+    const rows = await t.rows<{
       dive_date: string;
       status: string;
       user_id: number;
       role: string;
       signer: string | null;
-    }[];
+    }>(
+      `SELECT d.dive_date, d.status, d.user_id, u.role, lower(d.instructor_email) AS signer
+           FROM dive_logs d JOIN users u ON u.id = d.user_id WHERE u.center_id = ?`,
+      demoCenterId,
+    );
     expect(report.diveCount).toBe(rows.length);
     for (const m of report.months) {
       expect(m.count, m.month).toBe(rows.filter((r) => r.dive_date.startsWith(m.month)).length);

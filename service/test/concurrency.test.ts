@@ -72,9 +72,10 @@ describe('requests sent at the same time', async () => {
     // Twenty at once: the guard locks at its limit, the lock answered 429 from the try that reaches it on.
     expect(results.filter((r) => r === 'wrong')).toHaveLength(limits.otpLockFailures - 1);
     expect(results.filter((r) => r === 429)).toHaveLength(20 - limits.otpLockFailures + 1);
-    const counted = t.ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM throttle_events WHERE scope = 'otp_failure' AND key = ?")
-      .get(guard);
+    const counted = await t.row(
+      "SELECT COUNT(*) AS n FROM throttle_events WHERE scope = 'otp_failure' AND key = ?",
+      guard,
+    );
     expect(counted).toEqual({ n: limits.otpLockFailures });
   });
 
@@ -98,7 +99,7 @@ describe('requests sent at the same time', async () => {
     );
     // Each is a registration of its own, with its own code in its own mail.
     expect(statuses(burst)).toEqual([201, 201, 201, 201, 201]);
-    const codes = t.outbox(body.email).map((m) => /è (\d{6})\./.exec(m.text)![1]);
+    const codes = (await t.outbox(body.email)).map((m) => /è (\d{6})\./.exec(m.text)![1]);
     expect(new Set(codes).size).toBe(5);
     // Entered at once, one code makes the account and the others find their registrations gone.
     const verified = await Promise.all(
@@ -107,22 +108,23 @@ describe('requests sent at the same time', async () => {
       ),
     );
     expect(statuses(verified)).toEqual([200, 400, 400, 400, 400]);
-    const accounts = t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(body.email);
-    expect(accounts).toEqual({ n: 1 });
+    expect(await t.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', body.email)).toEqual({ n: 1 });
     expect(
-      t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?').get(body.email),
-    ).toEqual({ n: 0 });
+      await t.row('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?', body.email),
+    ).toEqual({
+      n: 0,
+    });
   });
 
   it('send one new code for requests to resend it', async () => {
     const email = demo.unverified;
-    const before = t.outbox(email).length;
+    const before = (await t.outbox(email)).length;
     const burst = await Promise.all(
       Array.from({ length: 6 }, () =>
         t.app.inject({ method: 'POST', url: '/api/auth/resend-verification', payload: { email } }),
       ),
     );
     expect(statuses(burst)).toEqual([200, 429, 429, 429, 429, 429]);
-    expect(t.outbox(email)).toHaveLength(before + 1);
+    expect(await t.outbox(email)).toHaveLength(before + 1);
   });
 });

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AUDIENCE, ISSUER, loadSigningKeys } from '../src/auth/keys';
 import { buildApp } from '../src/server';
-import { buildTestApp, demo, DEMO_PASSWORD, TOKEN_PATH, testSettings, tokenForm } from './helpers';
+import {
+  buildTestApp,
+  demo,
+  DEMO_PASSWORD,
+  TOKEN_PATH,
+  testSettings,
+  tokenForm,
+  onPostgres,
+} from './helpers';
 
 describe('hardening', async () => {
   const t = await buildTestApp();
@@ -43,9 +51,7 @@ describe('hardening', async () => {
 
   it('refuses an access token without "exp", though signed with the right key', async () => {
     const keys = loadSigningKeys(t.ctx.settings).current;
-    const id = (
-      t.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number }
-    ).id;
+    const id = (await t.row<{ id: number }>('SELECT id FROM users WHERE email = ?', demo.diver))!.id;
     const forever = await new SignJWT({ email: demo.diver, realm_access: { roles: ['diver'] } })
       .setProtectedHeader({ alg: 'ES256', kid: keys.kid })
       .setSubject(String(id))
@@ -57,54 +63,62 @@ describe('hardening', async () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('answers 503 with Retry-After when the disk is full, in the OAuth shape at the token endpoint', async () => {
-    const full = await buildTestApp();
-    const headers = await full.auth(demo.diver);
-    const createItem = () =>
-      full.app.inject({
+  // A full disk is made by capping SQLite's file; PostgreSQL's answer to a full disk maps to the same error.
+  it.skipIf(onPostgres)(
+    'answers 503 with Retry-After when the disk is full, in the OAuth shape at the token endpoint',
+    async () => {
+      const full = await buildTestApp();
+      const headers = await full.auth(demo.diver);
+      const createItem = () =>
+        full.app.inject({
+          method: 'POST',
+          url: '/api/equipment',
+          headers,
+          payload: { category: 'Altro', description: 'Muta stagna '.repeat(8), expiryDate: '2027-01-01' },
+        });
+      // The database may not grow beyond the pages it has, and the tables these requests write are filled up.
+      const db = full.ctx.sqlite;
+      db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+      const userId = (db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver2) as { id: number })
+        .id;
+      const fill = (sql: string, args: (i: number) => unknown[]) => {
+        const insert = db.prepare(sql);
+        expect(() => {
+          for (let i = 0; ; i++) insert.run(...args(i));
+        }).toThrow(/full/);
+      };
+      fill(
+        'INSERT INTO equipment_items (user_id, category, description, expiry_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        (i) => [userId, 'Altro', `riempitivo ${i}`, '2027-01-01', '', ''],
+      );
+      fill('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)', (i) => [
+        `fill-${i}`,
+        userId,
+        // Recent, so that signing in does not clear them away as stale sign-ins.
+        '9999-01-01T00:00:00.000Z',
+      ]);
+      const refused = await createItem();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBeDefined();
+      expect(refused.json()).toMatchObject({ statusCode: 503, message: expect.any(String) });
+      const token = await full.app.inject({
         method: 'POST',
-        url: '/api/equipment',
-        headers,
-        payload: { category: 'Altro', description: 'Muta stagna '.repeat(8), expiryDate: '2027-01-01' },
+        url: TOKEN_PATH,
+        ...tokenForm({
+          client_id: 'marevo-web',
+          grant_type: 'password',
+          username: demo.diver2,
+          password: DEMO_PASSWORD,
+        }),
       });
-    // The database may not grow beyond the pages it has, and the tables these requests write are filled up.
-    const db = full.ctx.sqlite;
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
-    const userId = (db.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver2) as { id: number }).id;
-    const fill = (sql: string, args: (i: number) => unknown[]) => {
-      const insert = db.prepare(sql);
-      expect(() => {
-        for (let i = 0; ; i++) insert.run(...args(i));
-      }).toThrow(/full/);
-    };
-    fill(
-      'INSERT INTO equipment_items (user_id, category, description, expiry_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      (i) => [userId, 'Altro', `riempitivo ${i}`, '2027-01-01', '', ''],
-    );
-    fill('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)', (i) => [
-      `fill-${i}`,
-      userId,
-      // Recent, so that signing in does not clear them away as stale sign-ins.
-      '9999-01-01T00:00:00.000Z',
-    ]);
-    const refused = await createItem();
-    expect(refused.statusCode).toBe(503);
-    expect(refused.headers['retry-after']).toBeDefined();
-    expect(refused.json()).toMatchObject({ statusCode: 503, message: expect.any(String) });
-    const token = await full.app.inject({
-      method: 'POST',
-      url: TOKEN_PATH,
-      ...tokenForm({
-        client_id: 'marevo-web',
-        grant_type: 'password',
-        username: demo.diver2,
-        password: DEMO_PASSWORD,
-      }),
-    });
-    expect(token.statusCode).toBe(503);
-    expect(token.json()).toEqual({ error: 'temporarily_unavailable', error_description: expect.any(String) });
-    expect(token.headers['retry-after']).toBeDefined();
-  });
+      expect(token.statusCode).toBe(503);
+      expect(token.json()).toEqual({
+        error: 'temporarily_unavailable',
+        error_description: expect.any(String),
+      });
+      expect(token.headers['retry-after']).toBeDefined();
+    },
+  );
 
   it('sends no-store on API answers of paths that do not exist', async () => {
     const res = await t.app.inject({ url: '/api/nothing-here' });
@@ -113,7 +127,7 @@ describe('hardening', async () => {
   });
 });
 
-describe('data files', () => {
+describe.skipIf(onPostgres)('data files', () => {
   it('are created readable by the owner only', async () => {
     const settings = testSettings();
     const dbPath = join(settings.dataDir, 'db', 'marevo.db');

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
+import { CompiledQuery } from 'kysely';
+import { afterAll, inject } from 'vitest';
 import type { ServiceContext, Settings } from '../src/context';
 import { limitsFromEnv } from '../src/config';
 import { readDemoFile } from '../src/seed';
 import { buildApp, type BuildOptions } from '../src/server';
+import { createDatabase, dropDatabase, testDatabaseName, withDatabase } from './pg-databases';
 import type { OutboxMessage } from '../src/mail';
-import type { OutboxRow } from '../src/store/outbox';
 
 export const DEMO_FILE = fileURLToPath(new URL('../demo-accounts.json', import.meta.url));
 export const DEMO_PASSWORD = readDemoFile(DEMO_FILE).password;
@@ -26,9 +27,25 @@ export const demo = {
 
 export const TOKEN_PATH = '/realms/marevo/protocol/openid-connect/token';
 
+/** The engine the service tests run on: PostgreSQL when the test setup started one (engine-setup.ts). */
+export const onPostgres = inject('postgresUrl') !== '';
+
+/**
+ * On PostgreSQL, a test service's database: a fresh copy of the migrated template, or for a test that names a
+ * database file (to open it again from another service), the one database kept for that file.
+ */
+function postgresDatabase(dbPath: string | undefined): string {
+  const admin = inject('postgresUrl');
+  const name = testDatabaseName(dbPath);
+  createDatabase(admin, name);
+  afterAll(() => dropDatabase(admin, name));
+  return withDatabase(admin, name);
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = mkdtempSync(join(tmpdir(), 'marevo-test-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const engine: Partial<Settings> = onPostgres ? { databaseUrl: postgresDatabase(overrides.dbPath) } : {};
   return {
     host: '127.0.0.1',
     port: 0,
@@ -40,6 +57,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     loopback: true,
     trustProxy: false,
     limits: limitsFromEnv(),
+    ...engine,
     ...overrides,
   };
 }
@@ -52,9 +70,16 @@ export interface TestApp {
   /** Headers with a bearer token for the account. */
   auth(email: string, password?: string): Promise<{ authorization: string }>;
   /** Every message "sent" so far, oldest first (optionally only those to one address). */
-  outbox(to?: string): OutboxMessage[];
+  outbox(to?: string): Promise<OutboxMessage[]>;
   /** The only six-digit number of the newest message to the address. */
-  lastCode(to: string): string;
+  lastCode(to: string): Promise<string>;
+  /**
+   * The rows of a query straight on the service's database, on either engine ("?" marks a parameter): for tests
+   * that set up or look at what the API does not show.
+   */
+  rows<T = Record<string, unknown>>(query: string, ...params: unknown[]): Promise<T[]>;
+  /** The first row of such a query. */
+  row<T = Record<string, unknown>>(query: string, ...params: unknown[]): Promise<T | undefined>;
 }
 
 export function tokenForm(fields: Record<string, string>): {
@@ -85,17 +110,15 @@ export async function buildTestApp(
     return res.json().access_token as string;
   }
 
-  // Read straight from the file, so that a test reads what a request committed as soon as it is answered.
-  const outbox = (to?: string): OutboxMessage[] => {
-    const wanted = to?.trim().toLowerCase();
-    return (
-      ctx.sqlite
-        .prepare('SELECT id, recipient, subject, sealed_text, created_at FROM mail_outbox ORDER BY id')
-        .all() as OutboxRow[]
-    )
-      .map(ctx.mail.read)
-      .filter((m) => !wanted || m.to.toLowerCase() === wanted);
-  };
+  async function rows<T>(query: string, ...params: unknown[]): Promise<T[]> {
+    let n = 0;
+    const text = onPostgres ? query.replace(/\?/g, () => `$${++n}`) : query;
+    return (await ctx.store.db.executeQuery<T>(CompiledQuery.raw(text, params))).rows as T[];
+  }
+
+  // Read straight from the database, so that a test reads what a request committed as soon as it is answered.
+  const outbox = async (to?: string): Promise<OutboxMessage[]> =>
+    (await ctx.store.outbox.list(to?.trim().toLowerCase())).map(ctx.mail.read);
 
   return {
     app,
@@ -111,8 +134,12 @@ export async function buildTestApp(
       return { authorization: `Bearer ${token}` };
     },
     outbox,
-    lastCode(to) {
-      const msgs = outbox(to);
+    rows,
+    async row<T>(query: string, ...params: unknown[]) {
+      return (await rows<T>(query, ...params))[0];
+    },
+    async lastCode(to) {
+      const msgs = await outbox(to);
       const last = msgs[msgs.length - 1];
       const codes = last?.text.match(/\b\d{6}\b/g) ?? [];
       if (codes.length !== 1) throw new Error(`no single code in the last message to ${to}`);

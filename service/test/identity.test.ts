@@ -36,7 +36,7 @@ describe('registration and e-mail verification', async () => {
       'Account is not fully set up',
     );
 
-    const code = t.lastCode(base.email);
+    const code = await t.lastCode(base.email);
     const wrong = await t.app.inject({
       method: 'POST',
       url: '/api/auth/verify-email',
@@ -84,7 +84,7 @@ describe('registration and e-mail verification', async () => {
     const res = await register({ ...base, email, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request', message: expect.any(Array) });
-    expect(t.outbox(email)).toHaveLength(0);
+    expect(await t.outbox(email)).toHaveLength(0);
   });
 
   it('does not confirm an unknown address or an already verified one', async () => {
@@ -98,10 +98,11 @@ describe('registration and e-mail verification', async () => {
     }
   });
 
-  it('stores the password only as a scrypt hash', () => {
-    const row = t.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(base.email) as {
-      password_hash: string;
-    };
+  it('stores the password only as a scrypt hash', async () => {
+    const row = (await t.row<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email = ?',
+      base.email,
+    ))!;
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(base.password);
   });
@@ -282,7 +283,7 @@ describe('e-mail change', async () => {
     expect((await post('request', demo.diver2, { newEmail: ' Luca.Nuovo@example.it ' })).statusCode).toBe(
       200,
     );
-    const code = t.lastCode('luca.nuovo@example.it');
+    const code = await t.lastCode('luca.nuovo@example.it');
     const res = await post('verify', demo.diver2, { newEmail: 'luca.nuovo@example.it', otp: code });
     expect(res.statusCode).toBe(200);
     expect(res.json().email).toBe('luca.nuovo@example.it');
@@ -290,7 +291,7 @@ describe('e-mail change', async () => {
     await expect(t.login('luca.nuovo@example.it', DEMO_PASSWORD)).resolves.toBeTruthy();
     await expect(t.login(demo.diver2, DEMO_PASSWORD)).rejects.toThrow();
     // The old address is told, without any code in the message.
-    expect(t.outbox(demo.diver2).at(-1)!.text).not.toMatch(/\b\d{6}\b/);
+    expect((await t.outbox(demo.diver2)).at(-1)!.text).not.toMatch(/\b\d{6}\b/);
   });
 
   it.each([
@@ -305,7 +306,7 @@ describe('e-mail change', async () => {
 
   it('does not apply a code to an address other than the one it was sent to', async () => {
     await post('request', demo.newDiver, { newEmail: 'sara.a@example.it' });
-    const code = t.lastCode('sara.a@example.it');
+    const code = await t.lastCode('sara.a@example.it');
     const res = await post('verify', demo.newDiver, { newEmail: 'sara.b@example.it', otp: code });
     expect(res.statusCode).toBe(400);
     expect(
@@ -315,7 +316,7 @@ describe('e-mail change', async () => {
 
   it('completes when the address was only registered meanwhile, and that registration then dies', async () => {
     await post('request', demo.centerAdmin, { newEmail: 'contested@example.it' });
-    const code = t.lastCode('contested@example.it');
+    const code = await t.lastCode('contested@example.it');
     const reg = await t.app.inject({
       method: 'POST',
       url: '/api/auth/register',
@@ -334,7 +335,7 @@ describe('e-mail change', async () => {
     const late = await t.app.inject({
       method: 'POST',
       url: '/api/auth/verify-email',
-      payload: { email: 'contested@example.it', code: t.lastCode('contested@example.it') },
+      payload: { email: 'contested@example.it', code: await t.lastCode('contested@example.it') },
     });
     expect(late.statusCode).toBe(400);
   });
@@ -366,7 +367,7 @@ describe('registering again before the address is verified', async () => {
     const email = 'vittima@example.it';
     const attacker = await register({ email, firstName: 'Intruso', password: 'attacker-password' });
     expect(attacker.statusCode).toBe(201);
-    const attackerCode = t.lastCode(email);
+    const attackerCode = await t.lastCode(email);
     // The victim registers the same address at once: a registration of its own, answered alike.
     const victim = await register({
       email,
@@ -376,38 +377,28 @@ describe('registering again before the address is verified', async () => {
     });
     expect(victim.statusCode).toBe(201);
     expect(victim.json()).toEqual(attacker.json());
-    const mails = t.outbox(email);
+    const mails = await t.outbox(email);
     expect(mails).toHaveLength(2);
     // Each mail names its own registration and says what to do when it is not yours.
     expect(mails[0].text).toContain('a nome di Intruso Tentativo');
     expect(mails[1].text).toContain('a nome di Vera Titolare');
     expect(mails[1].text).not.toContain('Intruso');
     for (const m of mails) expect(m.text).toMatch(/non è tua, non usare il codice/);
-    const victimCode = t.lastCode(email);
+    const victimCode = await t.lastCode(email);
     expect(victimCode).not.toBe(attackerCode);
 
     // The victim's code confirms the victim's registration, with the victim's password.
-    const ok = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/verify-email',
-      payload: { email, code: victimCode },
-    });
-    expect(ok.statusCode).toBe(200);
+    expect((await verify(victimCode, email)).statusCode).toBe(200);
     await expect(t.login(email, 'attacker-password')).rejects.toThrow();
     const token = await t.login(email, 'victim-pass');
     const me = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
     expect(me.json()).toMatchObject({ firstName: 'Vera', lastName: 'Titolare' });
     // The other registration died with the confirmation: its code no longer does anything.
-    const late = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/verify-email',
-      payload: { email, code: attackerCode },
-    });
-    expect(late.statusCode).toBe(400);
+    expect((await verify(attackerCode, email)).statusCode).toBe(400);
     await expect(t.login(email, 'victim-pass')).resolves.toBeTypeOf('string');
-    expect(
-      t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?').get(email),
-    ).toEqual({ n: 0 });
+    expect(await t.row('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?', email)).toEqual({
+      n: 0,
+    });
     // Once verified, the address is simply taken.
     expect((await register({ email })).statusCode).toBe(409);
   });
@@ -415,7 +406,7 @@ describe('registering again before the address is verified', async () => {
   it('confirms the registration the code was sent for, whichever registered first or last', async () => {
     const email = 'ordine@example.it';
     expect((await register({ email, firstName: 'Primo', password: 'first-password' })).statusCode).toBe(201);
-    const firstCode = t.lastCode(email);
+    const firstCode = await t.lastCode(email);
     expect((await register({ email, firstName: 'Secondo', password: 'second-password' })).statusCode).toBe(
       201,
     );
@@ -425,7 +416,7 @@ describe('registering again before the address is verified', async () => {
       (await t.app.inject({ method: 'POST', url: '/api/auth/resend-verification', payload: { email } }))
         .statusCode,
     ).toBe(200);
-    const resent = t.outbox(email).slice(-2);
+    const resent = (await t.outbox(email)).slice(-2);
     expect(resent.map((m) => /a nome di (\w+)/.exec(m.text)?.[1]).sort()).toEqual(['Primo', 'Secondo']);
     const firstResent = /è (\d{6})\./.exec(resent.find((m) => m.text.includes('Primo'))!.text)![1];
     if (firstResent !== firstCode) expect((await verify(firstCode, email)).statusCode).toBe(400);
@@ -443,7 +434,7 @@ describe('registering again before the address is verified', async () => {
         advance(otpCooldownSeconds);
         expect((await register({ email })).statusCode).toBe(201);
       }
-      const code = t.lastCode(email);
+      const code = await t.lastCode(email);
       for (let i = 0; i < 5 && answer !== 429; i++) {
         answer = (
           await t.app.inject({
@@ -460,7 +451,7 @@ describe('registering again before the address is verified', async () => {
   it('lets the address register afresh once an abandoned registration has expired', async () => {
     const email = 'abandoned@example.it';
     expect((await register({ email })).statusCode).toBe(201);
-    const stale = t.lastCode(email);
+    const stale = await t.lastCode(email);
     advance(pendingRegistrationSeconds + 1);
     const expired = await t.app.inject({
       method: 'POST',
@@ -473,7 +464,7 @@ describe('registering again before the address is verified', async () => {
     const ok = await t.app.inject({
       method: 'POST',
       url: '/api/auth/verify-email',
-      payload: { email, code: t.lastCode(email) },
+      payload: { email, code: await t.lastCode(email) },
     });
     expect(ok.statusCode).toBe(200);
     await expect(t.login(email, 'fresh-password')).resolves.toBeTypeOf('string');
@@ -500,7 +491,7 @@ describe('e-mail change codes under guessing', async () => {
     while (answer !== 429 && tries < otpLockFailures + 1) {
       clock = new Date(clock.getTime() + otpCooldownSeconds * 1000);
       expect((await post('request', { newEmail: target })).statusCode).toBe(200);
-      const code = t.lastCode(target);
+      const code = await t.lastCode(target);
       for (let i = 0; i < 5 && answer !== 429; i++, tries++)
         answer = (await post('verify', { newEmail: target, otp: wrongOf(code) })).statusCode;
     }

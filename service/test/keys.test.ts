@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodeProtectedHeader, SignJWT } from 'jose';
+import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATA_FOLDER_KEY, keyId } from '../src/auth/keys';
 import type { Settings } from '../src/context';
@@ -77,9 +77,7 @@ describe('token keys shared by several services', async () => {
   });
 
   it('refuses a token whose key id is forged, missing or unknown', async () => {
-    const sub = String(
-      (first.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(demo.diver) as { id: number }).id,
-    );
+    const sub = decodeJwt(await first.login(demo.diver)).sub!;
     const sign = (key: KeyObject, header: Record<string, unknown>) =>
       new SignJWT({ email: demo.diver, realm_access: { roles: ['diver'] } })
         .setProtectedHeader({ alg: 'ES256', ...header })
@@ -136,7 +134,7 @@ describe('one-time-code keys', async () => {
       payload: { email, firstName: 'Nuova', lastName: 'Iscritta', password: 'password8', role: 'diver' },
     });
     expect(register.statusCode).toBe(201);
-    const code = issuing.lastCode(email);
+    const code = await issuing.lastCode(email);
     const without = await node(db, [key], write(`${codeSecret()}\n`));
     expect((await verify(without, code)).statusCode).toBe(400);
     const both = await node(db, [key], write(`# new first\n${codeSecret()}\n\n${oldSecret}\n`));

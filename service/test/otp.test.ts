@@ -6,7 +6,8 @@ import { buildTestApp } from './helpers';
 
 describe('one-time codes', async () => {
   let clock = new Date('2026-06-01T10:00:00Z');
-  const { ctx } = await buildTestApp({ now: () => clock, seed: false });
+  const t = await buildTestApp({ now: () => clock, seed: false });
+  const { ctx } = t;
   const limits = ctx.settings.limits;
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   let n = 0;
@@ -33,10 +34,10 @@ describe('one-time codes', async () => {
     const f = fresh();
     const code = await issueOtp(ctx, 'test', f.subject, f.email, f.who);
     expect(code).toMatch(/^\d{6}$/);
-    const row = ctx.sqlite.prepare('SELECT * FROM otp_codes WHERE subject_key = ?').get(f.subject) as {
-      code_hash: string;
-      salt: string;
-    };
+    const row = (await t.row<{ code_hash: string; salt: string }>(
+      'SELECT * FROM otp_codes WHERE subject_key = ?',
+      f.subject,
+    ))!;
     expect(JSON.stringify(row)).not.toContain(code);
     // Without the service's key, the stored salt does not let anyone try the million codes offline.
     const unkeyed = createHash('sha256').update(row.salt).update(':').update(code).digest('base64');

@@ -19,11 +19,11 @@ describe('a new verification code on request', async () => {
   it('replaces the pending code: the old one no longer works, the new one verifies', async () => {
     const email = 'resend.pending@example.it';
     expect((await register(email)).statusCode).toBe(201);
-    const first = t.lastCode(email);
+    const first = await t.lastCode(email);
     const res = await resend(email);
     expect(res.statusCode).toBe(200);
-    expect(t.outbox(email)).toHaveLength(2);
-    const second = t.lastCode(email);
+    expect(await t.outbox(email)).toHaveLength(2);
+    const second = await t.lastCode(email);
     // Two random codes are equal once in a million; only then is the first one still the right one.
     if (second !== first) expect((await verify(email, first)).statusCode).toBe(400);
     expect((await verify(email, second)).statusCode).toBe(200);
@@ -36,9 +36,9 @@ describe('a new verification code on request', async () => {
     const shapes = answers.map((r) => [r.statusCode, r.json()]);
     expect(shapes[1]).toEqual(shapes[0]);
     expect(shapes[2]).toEqual(shapes[0]);
-    expect(t.outbox(pending)).toHaveLength(2);
-    expect(t.outbox(demo.diver)).toHaveLength(0);
-    expect(t.outbox('nobody.here@example.it')).toHaveLength(0);
+    expect(await t.outbox(pending)).toHaveLength(2);
+    expect(await t.outbox(demo.diver)).toHaveLength(0);
+    expect(await t.outbox('nobody.here@example.it')).toHaveLength(0);
   });
 
   it('makes every address wait a minute between requests, known or not', async () => {
@@ -51,12 +51,12 @@ describe('a new verification code on request', async () => {
       expect(early.statusCode).toBe(429);
       expect(early.json().message).toMatch(/^Attendi \d+ secondi/);
     }
-    expect(t.outbox(pending)).toHaveLength(2);
+    expect(await t.outbox(pending)).toHaveLength(2);
     later(59);
     expect((await resend(pending)).statusCode).toBe(429);
     later(1);
     expect((await resend(pending)).statusCode).toBe(200);
-    expect(t.outbox(pending)).toHaveLength(3);
+    expect(await t.outbox(pending)).toHaveLength(3);
   });
 
   it('gives no new guesses: wrong codes count per address across resent codes, and a lock holds new codes back', async () => {
@@ -70,15 +70,15 @@ describe('a new verification code on request', async () => {
         later(otpCooldownSeconds);
         expect((await resend(email)).statusCode).toBe(200);
       }
-      answer = (await verify(email, wrongOf(t.lastCode(email)))).statusCode;
+      answer = (await verify(email, wrongOf(await t.lastCode(email)))).statusCode;
     }
     expect(answer).toBe(429);
     later(otpCooldownSeconds);
-    const mails = t.outbox(email).length;
+    const mails = (await t.outbox(email)).length;
     const held = await resend(email);
     expect(held.statusCode).toBe(429);
     expect(held.headers['retry-after']).toBeDefined();
-    expect(t.outbox(email)).toHaveLength(mails);
+    expect(await t.outbox(email)).toHaveLength(mails);
   });
 
   it('sends nothing for an abandoned registration, which may only register afresh', async () => {
@@ -86,7 +86,7 @@ describe('a new verification code on request', async () => {
     expect((await register(email)).statusCode).toBe(201);
     later(t.ctx.settings.limits.pendingRegistrationSeconds + 1);
     expect((await resend(email)).statusCode).toBe(200);
-    expect(t.outbox(email)).toHaveLength(1);
+    expect(await t.outbox(email)).toHaveLength(1);
   });
 
   it('asks for the address', async () => {

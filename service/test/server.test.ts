@@ -4,6 +4,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/config';
 import { buildTestApp, demo, DEMO_PASSWORD, testSettings, TOKEN_PATH, tokenForm } from './helpers';
+import type { ServiceContext } from '../src/context';
 import { buildApp } from '../src/server';
 
 describe('settings', () => {
@@ -157,17 +158,22 @@ describe('persistence', () => {
       }),
     });
     const token = signIn.json().access_token as string;
-    first.ctx.sqlite.prepare("INSERT INTO centers (name) VALUES ('Persistente')").run();
-    const users = (first.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const countUsers = async (ctx: ServiceContext) =>
+      (
+        await ctx.store.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    await first.ctx.store.db.insertInto('centers').values({ name: 'Persistente' }).execute();
+    const users = await countUsers(first.ctx);
     await first.app.close();
 
     const second = await buildApp({ ...settings, dbPath: file }, { printMail: false });
     try {
-      const names = second.ctx.sqlite.prepare('SELECT name FROM centers').all() as { name: string }[];
+      const names = await second.ctx.store.db.selectFrom('centers').select('name').execute();
       expect(names.map((n) => n.name)).toContain('Persistente');
-      expect((second.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(
-        users,
-      );
+      expect(await countUsers(second.ctx)).toBe(users);
       // A token signed before the restart still verifies: the key was kept, not regenerated.
       const me = await second.app.inject({
         url: '/api/users/me',

@@ -69,9 +69,7 @@ describe("the profile's lists", () => {
   });
 
   it('lets a value stored before the lists applied be sent back unchanged, and no other', async () => {
-    t.ctx.sqlite
-      .prepare("UPDATE users SET didactics = 'Scuola Sub Liguria' WHERE email = ?")
-      .run(demo.newDiver);
+    await t.rows("UPDATE users SET didactics = 'Scuola Sub Liguria' WHERE email = ?", demo.newDiver);
     const newDiver = as(t, demo.newDiver);
     const same = await newDiver.patch('/users/me', { firstName: 'Sara', didactics: 'Scuola Sub Liguria' });
     expect(same.statusCode, same.body).toBe(200);

@@ -57,7 +57,7 @@ describe('texts that would forge lines or hide characters', () => {
       },
     });
     refusal(registration, /Nome: contiene caratteri invisibili/);
-    expect(t.outbox('rtl@example.com')).toHaveLength(0);
+    expect(await t.outbox('rtl@example.com')).toHaveLength(0);
 
     refusal(
       await diver.patch('/users/me', { lastName: 'Bianchi\u200b' }),
@@ -70,7 +70,7 @@ describe('texts that would forge lines or hide characters', () => {
       await diver.post(`/dive-logs/${draft.id}/sign`, { ...GUIDE, instructorFirstName: RTL_NAME }),
       invisible,
     );
-    expect(t.outbox(GUIDE.instructorEmail)).toHaveLength(0);
+    expect(await t.outbox(GUIDE.instructorEmail)).toHaveLength(0);
 
     refusal(
       await admin.post('/users', {
@@ -97,7 +97,7 @@ describe('texts that would forge lines or hide characters', () => {
       await diver.post(`/dive-logs/${draft.id}/sign`, { ...GUIDE, instructorEmail: MARKUP_ADDRESS }),
       /Email istruttore: indirizzo non valido/,
     );
-    expect(t.outbox().filter((m) => m.to.includes('svg'))).toHaveLength(0);
+    expect((await t.outbox()).filter((m) => m.to.includes('svg'))).toHaveLength(0);
     expect((await diver.get(`/dive-logs/${draft.id}`)).json().status).toBe('draft');
   });
 

@@ -169,9 +169,7 @@ describe('token endpoint', async () => {
 
   it('stores refresh tokens only as digests', async () => {
     const { refresh_token } = (await passwordGrant(demo.diver, DEMO_PASSWORD)).json();
-    const rows = t.ctx.sqlite.prepare('SELECT token_hash FROM refresh_tokens').all() as {
-      token_hash: string;
-    }[];
+    const rows = await t.rows<{ token_hash: string }>('SELECT token_hash FROM refresh_tokens');
     expect(rows.some((r) => r.token_hash === refresh_token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });

@@ -38,6 +38,7 @@ export type NewUserFields = ReturnType<typeof readNewUserFields> & {
   role: Role;
   centerId: number | null;
   verified: boolean;
+  vouchedByCenterId?: number | null;
 };
 
 function newUser(ctx: ServiceContext, u: NewUserFields): NewUser {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { Readable } from 'node:stream';
+import { engineOf } from './engine';
 import type { Tables } from './tables';
 
 /**
@@ -47,12 +48,21 @@ export function diveListReader(db: Kysely<Tables>): DiveListReader {
   // per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
   // left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
   // the ids, without sorting the text.
-  const page = async ({ lead, ids, trail }: PageRead) =>
+  const sqlitePage = async ({ lead, ids, trail }: PageRead) =>
     (
       await sql<{ page: Buffer | null }>`
         SELECT CAST(${lead} || group_concat(d.list_json, ',') || ${trail} AS BLOB) AS page
         FROM json_each(${ids}) j CROSS JOIN dive_logs d ON d.id = j.value`.execute(db)
     ).rows[0]?.page ?? null;
+  // On PostgreSQL the ids come as an array, kept in their order by its ordinality; the text comes back as bytea.
+  const postgresPage = async ({ lead, ids, trail }: PageRead) =>
+    (
+      await sql<{ page: Buffer | null }>`
+        SELECT convert_to(${lead} || string_agg(d.list_json, ',' ORDER BY j.n) || ${trail}, 'UTF8') AS page
+        FROM unnest(${`{${ids.slice(1, -1)}}`}::integer[]) WITH ORDINALITY AS j(id, n)
+        JOIN dive_logs d ON d.id = j.id`.execute(db)
+    ).rows[0]?.page ?? null;
+  const page = engineOf(db) === 'postgres' ? postgresPage : sqlitePage;
   return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page) };
 }
 

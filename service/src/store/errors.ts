@@ -25,9 +25,11 @@ export function storeErrorOf(e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return e;
   const message = (e as Error).message;
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  // SQLite's codes, then PostgreSQL's (SQLSTATE).
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505')
     return new DuplicateKeyError(message, e);
-  if (code === 'SQLITE_FULL') return new StorageFullError(message, e);
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return new StoreBusyError(message, e);
+  if (code === 'SQLITE_FULL' || code === '53100') return new StorageFullError(message, e);
+  if (['SQLITE_BUSY', 'SQLITE_LOCKED', '40P01', '55P03', '57014'].includes(code))
+    return new StoreBusyError(message, e);
   return e;
 }

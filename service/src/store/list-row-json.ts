@@ -1,15 +1,30 @@
+import type { Engine } from './engine';
+
 /**
  * How SQLite writes a column's value as JSON. A text through json_quote, as json_object would. A
  * REAL through printf: "%!.17g" gives the digits json_quote gives (the shortest that read back as
  * the same double, 18.0 as "18.0") at a fraction of the cost, and whatever the column holds it
  * writes a number. An INTEGER id as text, a count as a number.
  */
-const JSON_VALUE = {
+const SQLITE_JSON_VALUE = {
   text: (column: string) => `json_quote(${column})`,
   real: (column: string) => `printf('%!.17g', ${column})`,
   id: (column: string) => `printf('"%d"', ${column})`,
   integer: (column: string) => `printf('%d', ${column})`,
 };
+
+/**
+ * The same on PostgreSQL: a text through to_json; a double precision as its text, which PostgreSQL writes as the
+ * shortest digits that read back as the same double (18 for 18.0: the same number in JSON).
+ */
+const POSTGRES_JSON_VALUE: typeof SQLITE_JSON_VALUE = {
+  text: (column) => `to_json(${column})::text`,
+  real: (column) => `${column}::text`,
+  id: (column) => `'"' || ${column} || '"'`,
+  integer: (column) => `${column}::text`,
+};
+
+const JSON_VALUE = { sqlite: SQLITE_JSON_VALUE, postgres: POSTGRES_JSON_VALUE };
 
 /**
  * The members of a list row after "id", in order: the key, the column, its kind, and whether it
@@ -19,7 +34,7 @@ const JSON_VALUE = {
 const LIST_MEMBERS: readonly (readonly [
   key: string,
   column: string,
-  kind: keyof typeof JSON_VALUE,
+  kind: keyof typeof SQLITE_JSON_VALUE,
   nullable: boolean,
 ])[] = [
   ['diveDate', 'dive_date', 'text', false],
@@ -63,9 +78,9 @@ export const LIST_ROW_COLUMNS: readonly string[] = [
  * logbook, the signer's licence and didactics, "createdAt" and "updatedAt", none of which a list
  * screen reads, and the null members; a list of thousands leaves them out.
  */
-export function listRowJson(row: string): string {
+export function listRowJson(row: string, engine: Engine = 'sqlite'): string {
   const members = LIST_MEMBERS.map(([key, column, kind, nullable]) => {
-    const value = JSON_VALUE[kind](`${row}.${column}`);
+    const value = JSON_VALUE[engine][kind](`${row}.${column}`);
     return nullable
       ? `CASE WHEN ${row}.${column} IS NOT NULL THEN ',"${key}":' || ${value} END`
       : `',"${key}":', ${value}`;

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from './engine';
 import { LIST_ROW_COLUMNS, listRowJson } from './list-row-json';
 import type { Tables } from './tables';
 
@@ -29,6 +30,7 @@ END`,
  * Run at every start, after the migrations: the row's form is the code's, not a version's.
  */
 export async function keepListRows(db: Kysely<Tables>): Promise<void> {
+  if (engineOf(db) === 'postgres') return keepPostgresListRows(db);
   const { rows } = await sql<{ name: string; sql: string }>`
     SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'dive_logs_list_row_%'`.execute(
     db,
@@ -41,5 +43,37 @@ export async function keepListRows(db: Kysely<Tables>): Promise<void> {
       await sql.raw(t.sql).execute(trx);
     }
     await sql.raw(`UPDATE dive_logs SET list_json = ${listRowJson('dive_logs')}`).execute(trx);
+  });
+}
+
+/**
+ * On PostgreSQL one trigger function writes the row before the dive is stored (BEFORE INSERT, and BEFORE UPDATE
+ * OF the columns the row shows). Floats are written with the shortest exact digits, whatever the session says.
+ */
+const POSTGRES_FUNCTION_BODY = `
+BEGIN
+  NEW.list_json := ${listRowJson('NEW', 'postgres')};
+  RETURN NEW;
+END`;
+
+async function keepPostgresListRows(db: Kysely<Tables>): Promise<void> {
+  const { rows } = await sql<{ body: string }>`
+    SELECT prosrc AS body FROM pg_proc WHERE proname = 'dive_logs_list_row'`.execute(db);
+  if (rows.length === 1 && rows[0].body === POSTGRES_FUNCTION_BODY) return;
+  await db.transaction().execute(async (trx) => {
+    await sql
+      .raw(
+        `CREATE OR REPLACE FUNCTION dive_logs_list_row() RETURNS trigger LANGUAGE plpgsql
+      SET extra_float_digits = 1 AS $body$${POSTGRES_FUNCTION_BODY}$body$`,
+      )
+      .execute(trx);
+    await sql.raw('DROP TRIGGER IF EXISTS dive_logs_list_row ON dive_logs').execute(trx);
+    await sql
+      .raw(
+        `CREATE TRIGGER dive_logs_list_row BEFORE INSERT OR UPDATE OF ${LIST_ROW_COLUMNS.join(', ')}
+      ON dive_logs FOR EACH ROW EXECUTE FUNCTION dive_logs_list_row()`,
+      )
+      .execute(trx);
+    await sql.raw(`UPDATE dive_logs SET list_json = ${listRowJson('dive_logs', 'postgres')}`).execute(trx);
   });
 }

@@ -4,6 +4,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { keepListRows } from './list-rows';
 import { migrateToLatest } from './migrations';
+import { MarevoPostgresDialect, postgresPool } from './pg-dialect';
 import { MarevoSqliteDialect } from './sqlite-dialect';
 import type { Tables } from './tables';
 
@@ -25,9 +26,36 @@ function ownerOnlyDbFile(path: string): void {
 
 export interface OpenDatabase {
   db: Kysely<Tables>;
-  /** The SQLite connection beneath: for the store's driver, and for tests that look at the file. */
-  sqlite: Database.Database;
+  /** The SQLite connection beneath, on SQLite: for the store's driver, and for tests that look at the file. */
+  sqlite?: Database.Database;
   close(): Promise<void>;
+}
+
+/** The session lock held while a node brings the database to the newest version: one node at a time does it. */
+export const STARTUP_LOCK = 0x6d617277; // "marw"
+
+/**
+ * Opens the PostgreSQL database at `url` and brings it to the newest version. Nodes that start together take
+ * their turns (STARTUP_LOCK): the first migrates, the others find it done.
+ */
+export async function openPostgres(url: string): Promise<OpenDatabase> {
+  const pool = postgresPool(url);
+  const db = new Kysely<Tables>({ dialect: new MarevoPostgresDialect(pool) });
+  try {
+    const holder = await pool.connect();
+    try {
+      await holder.query('SELECT pg_advisory_lock($1)', [STARTUP_LOCK]);
+      await migrateToLatest(db as Kysely<unknown>);
+      await keepListRows(db);
+    } finally {
+      await holder.query('SELECT pg_advisory_unlock($1)', [STARTUP_LOCK]).catch(() => {});
+      holder.release();
+    }
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return { db, close: () => db.destroy() };
 }
 
 /** Opens (creating when needed) the SQLite database and brings it to the newest version. */

@@ -17,8 +17,7 @@ const create = async (location: string, key?: string) =>
     payload: diveBody({ location, diveDate: '2026-06-14' }),
   });
 
-const keptAnswers = (key: string) =>
-  t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM idempotent_answers WHERE key = ?').get(key);
+const keptAnswers = (key: string) => t.row('SELECT COUNT(*) AS n FROM idempotent_answers WHERE key = ?', key);
 
 describe('what a deleted dive leaves behind', () => {
   it('gives a new dive neither its id nor its wrong codes', async () => {
@@ -47,9 +46,9 @@ describe('what a deleted dive leaves behind', () => {
 
   it('takes its kept answer along: the key no longer brings back the deleted dive', async () => {
     const first = (await create('Secca da cancellare', 'gone-with-the-dive')).json();
-    expect(keptAnswers('gone-with-the-dive')).toEqual({ n: 1 });
+    expect(await keptAnswers('gone-with-the-dive')).toEqual({ n: 1 });
     expect((await diver2.delete(`/dive-logs/${first.id}`)).statusCode).toBe(204);
-    expect(keptAnswers('gone-with-the-dive')).toEqual({ n: 0 });
+    expect(await keptAnswers('gone-with-the-dive')).toEqual({ n: 0 });
     const again = await create('Secca da cancellare', 'gone-with-the-dive');
     expect(again.statusCode).toBe(201);
     expect(again.json().id).not.toBe(first.id);
@@ -59,10 +58,10 @@ describe('what a deleted dive leaves behind', () => {
     await create('Secca di ieri', 'kept-a-day');
     clock.advance(t.ctx.settings.limits.idempotencyRetentionSeconds * 1000 - HOUR);
     await create('Secca di oggi', 'another-key');
-    expect(keptAnswers('kept-a-day')).toEqual({ n: 1 });
+    expect(await keptAnswers('kept-a-day')).toEqual({ n: 1 });
     clock.advance(2 * HOUR);
     await create('Secca di domani', 'yet-another-key');
-    expect(keptAnswers('kept-a-day')).toEqual({ n: 0 });
-    expect(keptAnswers('another-key')).toEqual({ n: 1 });
+    expect(await keptAnswers('kept-a-day')).toEqual({ n: 0 });
+    expect(await keptAnswers('another-key')).toEqual({ n: 1 });
   });
 });

@@ -36,16 +36,18 @@ describe('the dive list', () => {
       firstName: 'Ada',
       lastName: 'Neri',
     });
-    const insert = t.ctx.sqlite.prepare(
-      `INSERT INTO dive_logs (user_id, status, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
-         planned_depth_m, actual_depth_m, gps_latitude, notes, created_at, updated_at)
-       VALUES (?, 'draft', ?, ?, ?, '23:59:00', 'open_circuit', 'air', 18, ?, ?, ?, 'x', 'x')`,
-    );
+    const insert = (...values: unknown[]) =>
+      t.rows(
+        `INSERT INTO dive_logs (user_id, status, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
+           planned_depth_m, actual_depth_m, gps_latitude, notes, created_at, updated_at)
+         VALUES (?, 'draft', ?, ?, ?, '23:59:00', 'open_circuit', 'air', 18, ?, ?, ?, 'x', 'x')`,
+        ...values,
+      );
     const count = LIST_PAGE_ROWS * 2 + 7;
-    t.ctx.sqlite.transaction(() => {
-      for (let i = 0; i < count; i++) {
+    for (let i = 0; i < count; i++) {
+      {
         const day = `20${String(10 + (i % 15)).padStart(2, '0')}-0${1 + (i % 9)}-1${i % 10}`;
-        insert.run(
+        await insert(
           owner,
           day,
           `Località "${i}" \\ è`,
@@ -55,13 +57,13 @@ describe('the dive list', () => {
           null,
         );
       }
-    })();
+    }
     const list = (await as(t, email).get('/dive-logs')).json() as Dive[];
     expect(list).toHaveLength(count);
     const keys = list.map((d) => `${d.diveDate} ${d.startTime} ${String(d.id).padStart(8, '0')}`);
     expect(keys).toEqual([...keys].sort().reverse());
-    const own = t.ctx.sqlite.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(owner);
-    expect(new Set(list.map((d) => d.id))).toEqual(new Set(own.map(String)));
+    const own = await t.rows<{ id: number }>('SELECT id FROM dive_logs WHERE user_id = ?', owner);
+    expect(new Set(list.map((d) => d.id))).toEqual(new Set(own.map((r) => String(r.id))));
     expect(list.map((d) => d.location)).toContain('Località "5" \\ è');
     expect(list.filter((d) => 'gpsLatitude' in d)).toHaveLength(Math.ceil(count / 2));
     expect(list.find((d) => 'gpsLatitude' in d)?.gpsLatitude).toBe(0.1 + 0.2);
@@ -89,23 +91,24 @@ describe('the dive list', () => {
       role: 'diver',
       centerId: null,
     });
-    const insert = t.ctx.sqlite.prepare(
-      `INSERT INTO dive_logs (user_id, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
-         planned_depth_m, actual_depth_m, created_at, updated_at)
-       VALUES (?, ?, 'Secca', '09:00:00', '09:40:00', 'open_circuit', 'air', 18, 17, 'x', 'x')`,
-    );
-    t.ctx.sqlite.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(owner, `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`);
-    })();
+    for (let i = 0; i < count; i++) {
+      await t.rows(
+        `INSERT INTO dive_logs (user_id, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
+           planned_depth_m, actual_depth_m, created_at, updated_at)
+         VALUES (?, ?, 'Secca', '09:00:00', '09:40:00', 'open_circuit', 'air', 18, 17, 'x', 'x')`,
+        owner,
+        `20${10 + (i % 15)}-0${1 + (i % 9)}-1${i % 10}`,
+      );
+    }
     const stream = t.ctx.store.diveList.ownDives(owner);
-    const order = t.ctx.sqlite
-      .prepare(
+    const order = (
+      await t.rows<{ id: number }>(
         'SELECT d.id FROM dive_logs d WHERE d.user_id = ? ORDER BY d.dive_date DESC, d.start_time DESC, d.id DESC',
+        owner,
       )
-      .pluck()
-      .all(owner) as number[];
+    ).map((r) => r.id);
     const gone = deleted(order);
-    for (const id of gone) t.ctx.sqlite.prepare('DELETE FROM dive_logs WHERE id = ?').run(id);
+    for (const id of gone) await t.rows('DELETE FROM dive_logs WHERE id = ?', id);
     let text = '';
     for await (const chunk of stream) text += chunk;
     expect((JSON.parse(text) as Dive[]).map((d) => Number(d.id))).toEqual(

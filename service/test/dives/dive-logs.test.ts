@@ -14,7 +14,7 @@ const centerAdmin = as(t, demo.centerAdmin);
 const superAdmin = as(t, demo.superAdmin);
 
 // A second center with its own administrator and diver, to check that center scoping holds.
-const otherCenter = addCenter(t, 'Altro Centro Sub');
+const otherCenter = await addCenter(t, 'Altro Centro Sub');
 await addUser(t, { email: 'admin@altro.test', role: 'center_admin', centerId: otherCenter });
 const foreignDiverId = await addUser(t, { email: 'sub@altro.test', role: 'diver', centerId: otherCenter });
 const otherAdmin = as(t, 'admin@altro.test');
@@ -41,11 +41,11 @@ describe('GET /dive-logs', () => {
     const dives = await list(as(t, email));
     expect(dives).toHaveLength(count);
     expect(new Set(dives.map((d) => d.status))).toEqual(new Set(statuses));
-    const own = t.ctx.sqlite
-      .prepare('SELECT id FROM dive_logs WHERE user_id = ?')
-      .pluck()
-      .all(userId(t, email));
-    expect(dives.map((d) => d.id).sort()).toEqual(own.map(String).sort());
+    const own = await t.rows<{ id: number }>(
+      'SELECT id FROM dive_logs WHERE user_id = ?',
+      await userId(t, email),
+    );
+    expect(dives.map((d) => d.id).sort()).toEqual(own.map((r) => String(r.id)).sort());
     for (const d of dives) expect(() => DiveLog.fromJson(d)).not.toThrow();
   });
 
@@ -148,23 +148,27 @@ describe('POST /dive-logs', () => {
   });
 
   it('lets an instructor record a dive for a diver of the own center', async () => {
-    const luca = String(userId(t, demo.diver2));
+    const luca = String(await userId(t, demo.diver2));
     const created = await create(instructor, { diverId: luca, location: 'Per Luca' });
     expect(created.userId).toBe(luca);
     expect((await list(diver2)).map((d) => d.id)).toContain(created.id);
     expect((await list(instructor)).map((d) => d.id)).not.toContain(created.id);
     // "self" is the instructor's own logbook.
     const own = await create(instructor, { diverId: 'self' });
-    expect(own.userId).toBe(String(userId(t, demo.instructor)));
+    expect(own.userId).toBe(String(await userId(t, demo.instructor)));
   });
 
   it.each([
-    ['a diver of another center', demo.instructor, () => String(foreignDiverId)],
-    ['an account that is not a diver', demo.instructor, () => String(userId(t, demo.centerAdmin))],
-    ['a user that does not exist', demo.instructor, () => '987654'],
-    ['another diver, asked by a diver', demo.diver, () => String(userId(t, demo.diver2))],
+    ['a diver of another center', demo.instructor, async () => String(foreignDiverId)],
+    [
+      'an account that is not a diver',
+      demo.instructor,
+      async () => String(await userId(t, demo.centerAdmin)),
+    ],
+    ['a user that does not exist', demo.instructor, async () => '987654'],
+    ['another diver, asked by a diver', demo.diver, async () => String(await userId(t, demo.diver2))],
   ])('refuses to record a dive for %s', async (_case, email, diverId) => {
-    const res = await as(t, email).post('/dive-logs', diveBody({ diverId: diverId() }));
+    const res = await as(t, email).post('/dive-logs', diveBody({ diverId: await diverId() }));
     expect(res.statusCode).toBe(403);
     expect(typeof res.json().message).toBe('string');
   });
@@ -299,12 +303,10 @@ describe('editing and deleting', () => {
 describe('GET /dive-logs/:id/pdf', () => {
   it('returns the stored document to those who may read the dive', async () => {
     const d = (await list(diver)).find((x) => x.status === 'pdf_generated')!;
-    const stored = t.ctx.sqlite
-      .prepare('SELECT pdf, pdf_sha256 FROM dive_logs JOIN dive_documents ON dive_id = id WHERE id = ?')
-      .get(Number(d.id)) as {
-      pdf: Buffer;
-      pdf_sha256: string;
-    };
+    const stored = (await t.row<{ pdf: Buffer; pdf_sha256: string }>(
+      'SELECT pdf, pdf_sha256 FROM dive_logs JOIN dive_documents ON dive_id = id WHERE id = ?',
+      Number(d.id),
+    ))!;
     for (const email of [demo.diver, demo.centerAdmin, demo.superAdmin]) {
       const res = await as(t, email).get(`/dive-logs/${d.id}/pdf`);
       expect(res.statusCode).toBe(200);
@@ -325,7 +327,7 @@ describe('GET /dive-logs/:id/pdf', () => {
 
 describe('super administrator: a user’s dives', () => {
   it('lists any user’s dives with "hasPdf"', async () => {
-    const res = await superAdmin.get(`/admin/users/${userId(t, demo.diver2)}/dive-logs`);
+    const res = await superAdmin.get(`/admin/users/${await userId(t, demo.diver2)}/dive-logs`);
     expect(res.statusCode).toBe(200);
     const dives = res.json() as Dive[];
     expect(dives.map((d) => d.hasPdf)).toEqual(dives.map((d) => d.status === 'pdf_generated'));
@@ -340,12 +342,16 @@ describe('super administrator: a user’s dives', () => {
     const who = as(t, 'da-cancellare@demo.test');
     const a = await create(who);
     const b = await create(who);
-    t.ctx.sqlite
-      .prepare("UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?")
-      .run('ab'.repeat(32), Number(b.id));
-    t.ctx.sqlite
-      .prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)')
-      .run(Number(b.id), Buffer.from('%PDF'));
+    await t.rows(
+      "UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?",
+      'ab'.repeat(32),
+      Number(b.id),
+    );
+    await t.rows(
+      'INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)',
+      Number(b.id),
+      Buffer.from('%PDF'),
+    );
     const keep = await create(who);
     const res = await superAdmin.post('/admin/dive-logs/bulk-delete', {
       ids: [a.id, b.id, a.id, '99999', 'x'],
@@ -354,9 +360,7 @@ describe('super administrator: a user’s dives', () => {
     expect(res.json()).toEqual({ deleted: 2 });
     const left = (await superAdmin.get(`/admin/users/${victim}/dive-logs`)).json() as Dive[];
     expect(left.map((d) => d.id)).toEqual([keep.id]);
-    expect(
-      t.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?').get(Number(b.id)),
-    ).toEqual({
+    expect(await t.row('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?', Number(b.id))).toEqual({
       n: 0,
     });
   });
@@ -373,7 +377,7 @@ describe('super administrator: a user’s dives', () => {
 
   it.each([demo.diver, demo.instructor, demo.centerAdmin])('is refused to %s', async (email) => {
     const someone = as(t, email);
-    expect((await someone.get(`/admin/users/${userId(t, demo.diver)}/dive-logs`)).statusCode).toBe(403);
+    expect((await someone.get(`/admin/users/${await userId(t, demo.diver)}/dive-logs`)).statusCode).toBe(403);
     expect((await someone.post('/admin/dive-logs/bulk-delete', { ids: ['1'] })).statusCode).toBe(403);
     expect((await list(diver)).some((d) => d.id === '1')).toBe(true);
   });

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/store/open';
-import { buildTestApp, demo, testSettings } from '../helpers';
+import { buildTestApp, demo, onPostgres, testSettings } from '../helpers';
 import { as, listRowOf, type Dive } from './fixtures';
+
+// Earlier versions wrote SQLite files only: these tests run on SQLite.
 
 /**
  * A database file as the service wrote it before its versions were numbered (schema made by CREATE IF NOT EXISTS,
@@ -51,7 +53,7 @@ const diver = as(t, demo.diver);
 const verify = (pdfHash: string) =>
   t.app.inject({ method: 'POST', url: '/api/public/verify-dive', payload: { pdfHash } });
 
-describe('a database of an earlier version', () => {
+describe.skipIf(onPostgres)('a database of an earlier version', () => {
   it('keeps the documents apart from the dives, each with its digest, and no PDF column', () => {
     expect(earlier.documents.size).toBeGreaterThan(1);
     const columns = t.ctx.sqlite.prepare('PRAGMA table_info(dive_logs)').all() as { name: string }[];
@@ -91,11 +93,11 @@ describe('a database of an earlier version', () => {
   });
 });
 
-describe('a database whose list rows another version wrote', () => {
+describe.skipIf(onPostgres)('a database whose list rows another version wrote', () => {
   it('has every row written again, in the current form', async () => {
     const path = join(testSettings().dataDir, 'marevo.db');
     const opened = await openDatabase(path);
-    const db = opened.sqlite;
+    const db = opened.sqlite!;
     const owner = db
       .prepare("INSERT INTO users (email, role) VALUES ('altra-versione@demo.test', 'diver')")
       .run();
@@ -113,12 +115,12 @@ describe('a database whose list rows another version wrote', () => {
     expect(db.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe('{}');
     await opened.close();
     const reopened = await openDatabase(path);
-    expect(reopened.sqlite.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
+    expect(reopened.sqlite!.prepare('SELECT list_json FROM dive_logs').pluck().get()).toBe(current);
     await reopened.close();
   });
 });
 
-describe('a database the service wrote before its versions were numbered', async () => {
+describe.skipIf(onPostgres)('a database the service wrote before its versions were numbered', async () => {
   const path = unversionedCopy();
   /** Every row of every table the file has, as it holds them. */
   const contents = (db: Database.Database, tables: string[]) =>

@@ -22,8 +22,8 @@ export function testClock(start = '2026-06-15T08:00:00.000Z') {
   };
 }
 
-export function addCenter(t: TestApp, name: string): number {
-  return Number(t.ctx.sqlite.prepare('INSERT INTO centers (name) VALUES (?)').run(name).lastInsertRowid);
+export async function addCenter(t: TestApp, name: string): Promise<number> {
+  return (await t.row<{ id: number }>('INSERT INTO centers (name) VALUES (?) RETURNING id', name))!.id;
 }
 
 /** An active account with the demo password. */
@@ -32,20 +32,21 @@ export async function addUser(
   user: { email: string; role: Role; centerId: number | null; firstName?: string; lastName?: string },
 ): Promise<number> {
   const hash = await hashPassword(DEMO_PASSWORD);
-  return Number(
-    t.ctx.sqlite
-      .prepare(
-        `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified)
-         VALUES (?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(user.email, hash, user.role, user.centerId, user.firstName ?? 'Nome', user.lastName ?? 'Cognome')
-      .lastInsertRowid,
+  const row = await t.row<{ id: number }>(
+    `INSERT INTO users (email, password_hash, role, center_id, first_name, last_name, email_verified)
+     VALUES (?, ?, ?, ?, ?, ?, 1) RETURNING id`,
+    user.email,
+    hash,
+    user.role,
+    user.centerId,
+    user.firstName ?? 'Nome',
+    user.lastName ?? 'Cognome',
   );
+  return row!.id;
 }
 
-export function userId(t: TestApp, email: string): number {
-  const row = t.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-    { id: number } | undefined;
+export async function userId(t: TestApp, email: string): Promise<number> {
+  const row = await t.row<{ id: number }>('SELECT id FROM users WHERE email = ?', email);
   if (!row) throw new Error(`no user ${email}`);
   return row.id;
 }
@@ -67,7 +68,7 @@ export function diveBody(overrides: Record<string, unknown> = {}): Record<string
 }
 
 /** Request helpers bound to an account. */
-export function as(t: TestApp, email: string) {
+export function as(t: TestApp, email: string, password?: string) {
   const call = async (
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
@@ -77,7 +78,7 @@ export function as(t: TestApp, email: string) {
     t.app.inject({
       method,
       url: `/api${url}`,
-      headers: { ...headers, ...(await t.auth(email)) },
+      headers: { ...headers, ...(await t.auth(email, password)) },
       ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
     });
   return {

@@ -51,7 +51,8 @@ describe('the stored list row of a dive', () => {
       ],
       [
         'signed with the code',
-        () => ok(diver.post(`/dive-logs/${id}/confirm`, { otp: t.lastCode(GUIDE.instructorEmail) })),
+        async () =>
+          ok(diver.post(`/dive-logs/${id}/confirm`, { otp: await t.lastCode(GUIDE.instructorEmail) })),
       ],
     ];
     const seen: Dive[] = [];
@@ -84,15 +85,18 @@ describe('the stored list row of a dive', () => {
     const id = await created();
     await ok(diver.post(`/dive-logs/${id}/sign`, { ...GUIDE, instructorEmail: email }));
     expect((await expectListed(id, 'on the desk')).instructorRegisteredId).toBe(String(gone));
-    t.ctx.sqlite.prepare('DELETE FROM users WHERE id = ?').run(gone);
+    await t.rows('DELETE FROM users WHERE id = ?', gone);
     expect((await expectListed(id, 'account removed')).instructorRegisteredId).toBeNull();
   });
 
   it('shows a document issued when the service starts', async () => {
     const id = await created();
-    t.ctx.sqlite
-      .prepare("UPDATE dive_logs SET status = 'signed', instructor_email = ?, signed_at = ? WHERE id = ?")
-      .run(GUIDE.instructorEmail, '2026-06-10T12:00:00.000Z', Number(id));
+    await t.rows(
+      "UPDATE dive_logs SET status = 'signed', instructor_email = ?, signed_at = ? WHERE id = ?",
+      GUIDE.instructorEmail,
+      '2026-06-10T12:00:00.000Z',
+      Number(id),
+    );
     expect((await expectListed(id, 'signed, no document yet')).hasPdf).toBe(false);
     expect(await issueMissingDocuments(t.ctx)).toBe(1);
     expect((await expectListed(id, 'document issued')).hasPdf).toBe(true);

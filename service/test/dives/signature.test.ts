@@ -23,7 +23,7 @@ async function requestCode(id: string, signer: Record<string, string> = GUIDE): 
   const res = await diver.post(`/dive-logs/${id}/sign`, signer);
   expect(res.statusCode, res.body).toBe(200);
   expect(res.json()).toEqual({ type: 'OTP' });
-  return t.lastCode(signer.instructorEmail);
+  return await t.lastCode(signer.instructorEmail);
 }
 
 const confirm = (id: string, otp: string) => diver.post(`/dive-logs/${id}/confirm`, { otp });
@@ -45,7 +45,7 @@ describe('signature with a one-time code', () => {
   it('goes from draft to pending to a signed PDF, after which the dive is frozen', async () => {
     const d = await newDraft(diver, { notes: 'Polpo nella tana.', temperatura: 18, acqua: 'salata' });
     const code = await requestCode(d.id);
-    const mail = t.outbox(GUIDE.instructorEmail).at(-1)!;
+    const mail = (await t.outbox(GUIDE.instructorEmail)).at(-1)!;
     expect(mail.text).toContain('Giulia Bianchi');
     expect(mail.text).toContain('10 minuti');
 
@@ -148,7 +148,7 @@ describe('signature with a one-time code', () => {
       actualDepthM: 17.5,
     });
     await requestCode(d.id);
-    const text = t.outbox(GUIDE.instructorEmail).at(-1)!.text;
+    const text = (await t.outbox(GUIDE.instructorEmail)).at(-1)!.text;
     for (const shown of [
       '11/06/2026',
       'Secca di Punta Manara',
@@ -195,11 +195,11 @@ describe('signature with a one-time code', () => {
     expect(last!.json().message).toMatch(/riprova tra/);
     // Neither a new code nor the right one helps while the lock holds; nothing is e-mailed.
     clock.advance(otpCooldownSeconds * 1000);
-    const mails = t.outbox(GUIDE.instructorEmail).length;
+    const mails = (await t.outbox(GUIDE.instructorEmail)).length;
     const again = await diver.post(`/dive-logs/${d.id}/sign`, GUIDE);
     expect(again.statusCode).toBe(429);
     expect(again.headers['retry-after']).toBeDefined();
-    expect(t.outbox(GUIDE.instructorEmail)).toHaveLength(mails);
+    expect(await t.outbox(GUIDE.instructorEmail)).toHaveLength(mails);
     clock.advance(otpLockSeconds * 1000);
     expect((await confirm(d.id, await requestCode(d.id))).statusCode).toBe(200);
   });
@@ -260,7 +260,7 @@ describe('signature with a one-time code', () => {
     expect(res.statusCode).toBe(400);
     // A text, so that the signature screen shows it as it stands.
     expect(res.json().message).toMatch(/diversi dal titolare/);
-    expect(t.outbox(demo.diver)).toHaveLength(0);
+    expect(await t.outbox(demo.diver)).toHaveLength(0);
   });
 
   it('lets only the owner ask for and confirm the signature', async () => {
@@ -275,22 +275,24 @@ describe('signature with a one-time code', () => {
   });
 });
 
-describe('signature by a registered instructor', () => {
-  const marco = String(userId(t, demo.instructor));
+describe('signature by a registered instructor', async () => {
+  const marco = String(await userId(t, demo.instructor));
+  // What the instructor's QR code carries: a random value, not the account id.
+  const qrValue = JSON.parse((await instructor.get('/users/me/instructor-qr')).json().text).id as string;
 
   it.each([
     ['the e-mail address', { ...GUIDE, instructorEmail: ' Istruttore@Demo.Marevo.it ' }],
     [
       "the QR code's id, whatever the typed address",
-      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: marco },
+      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: qrValue },
     ],
   ])('recognised by %s, puts the dive on the desk without a code', async (_case, body) => {
-    const before = t.outbox().length;
+    const before = (await t.outbox()).length;
     const d = await newDraft();
     const res = await diver.post(`/dive-logs/${d.id}/sign`, body);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ type: 'REGISTERED' });
-    expect(t.outbox()).toHaveLength(before);
+    expect(await t.outbox()).toHaveLength(before);
 
     const dive = (await diver.get(`/dive-logs/${d.id}`)).json();
     expect(dive).toMatchObject({
@@ -315,9 +317,10 @@ describe('signature by a registered instructor', () => {
       instructorDidactics: 'NAUI',
     });
     expect(asked.json()).toEqual({ type: 'REGISTERED' });
-    const account = t.ctx.sqlite
-      .prepare('SELECT license_number, didactics FROM users WHERE email = ?')
-      .get(demo.instructor) as { license_number: string; didactics: string };
+    const account = (await t.row<{ license_number: string; didactics: string }>(
+      'SELECT license_number, didactics FROM users WHERE email = ?',
+      demo.instructor,
+    ))!;
     expect((await diver.get(`/dive-logs/${d.id}`)).json()).toMatchObject({
       instructorLicenseNumber: account.license_number,
       instructorDidactics: account.didactics,
@@ -384,7 +387,7 @@ describe('signature by a registered instructor', () => {
     const d = await newDraft();
     const res = await diver.post(`/dive-logs/${d.id}/sign`, {
       ...GUIDE,
-      instructorRegisteredId: String(userId(t, demo.diver2)),
+      instructorRegisteredId: String(await userId(t, demo.diver2)),
     });
     expect(res.json()).toEqual({ type: 'OTP' });
   });
@@ -411,7 +414,7 @@ describe('bulk signing on the desk', () => {
     const pending = (await instructor.get('/dive-logs/instructor/pending')).json() as Dive[];
     expect(pending.length).toBeGreaterThanOrEqual(3);
     expect(new Set(pending.map((d) => d.userId))).toEqual(
-      new Set([String(userId(t, demo.diver)), String(userId(t, demo.diver2))]),
+      new Set([String(await userId(t, demo.diver)), String(await userId(t, demo.diver2))]),
     );
     const mine = pending.slice(0, 2).map((d) => d.id);
 
@@ -502,6 +505,7 @@ describe('public authenticity check', () => {
       diverName: 'Giulia Bianchi',
       instructorName: 'Davide Serra',
       signedAt: expect.stringMatching(/^15\/06\/2026 /),
+      vouching: 'Firmatario non garantito da alcun centro',
     };
     expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true, summary });
     const printed = await pdfText(bytes);
@@ -524,15 +528,12 @@ describe('public authenticity check', () => {
   });
 
   it('confirms the seeded documents too', async () => {
-    const createdAt = (id: number) =>
-      (
-        t.ctx.sqlite.prepare('SELECT created_at FROM dive_logs WHERE id = ?').get(id) as {
-          created_at: string;
-        }
-      )?.created_at;
-    const seeded = ((await diver.get('/dive-logs')).json() as Dive[]).filter(
-      (d) => d.hasPdf && String(createdAt(Number(d.id))) < '2026-06-15',
-    );
+    const createdAt = async (id: number) =>
+      (await t.row<{ created_at: string }>('SELECT created_at FROM dive_logs WHERE id = ?', id))?.created_at;
+    const seeded: Dive[] = [];
+    for (const d of (await diver.get('/dive-logs')).json() as Dive[]) {
+      if (d.hasPdf && String(await createdAt(Number(d.id))) < '2026-06-15') seeded.push(d);
+    }
     expect(seeded.length).toBeGreaterThan(0);
     for (const d of seeded) {
       const digest = createHash('sha256')

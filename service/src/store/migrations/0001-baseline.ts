@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../engine';
+import { POSTGRES_BASELINE } from './postgres-baseline';
 
 // The schema as the service kept it before its migrations were numbered, with the upgrades it made then to the
 // files of still earlier versions. Every statement holds whether the database is empty, of that last layout or of
@@ -173,6 +175,8 @@ async function moveDiveDocuments(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // A PostgreSQL database has no earlier layouts: it starts from this version's.
+  if (engineOf(db) === 'postgres') return runScript(db, POSTGRES_BASELINE);
   await runScript(db, SCHEMA);
   await addColumnIfMissing(db, 'dive_logs', 'version', 'INTEGER NOT NULL DEFAULT 1');
   await addColumnIfMissing(db, 'equipment_items', 'version', 'INTEGER NOT NULL DEFAULT 1');

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../engine';
 import { runScript } from './0001-baseline';
 
 // A dive's id is never handed to another dive. What is kept about a dive by its id (the codes of its signature
@@ -59,6 +60,8 @@ CREATE UNIQUE INDEX dive_logs_pdf_sha256 ON dive_logs(pdf_sha256) WHERE pdf_sha2
 `;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // PostgreSQL's identity columns never hand out an id twice.
+  if (engineOf(db) === 'postgres') return;
   await sql`PRAGMA foreign_keys = OFF`.execute(db);
   try {
     await db.transaction().execute(async (trx) => {

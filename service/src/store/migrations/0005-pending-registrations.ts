@@ -1,29 +1,26 @@
 import { sql, type Kysely } from 'kysely';
-import { runScript } from './0001-baseline';
+import { engineOf } from '../engine';
 
 // A registration waits for its address's code in a row of its own, so that several registrations of one address
 // (only one of them its owner's) never share or replace one another; the account is made from the one whose code
 // is entered. Accounts left unverified by earlier versions become such registrations, with their names, password
-// and start, and
-// their codes with them.
+// and start, and their codes with them.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await runScript(
-    db,
-    `CREATE TABLE pending_registrations (
-      id TEXT PRIMARY KEY,
-      email TEXT NOT NULL,
-      password_hash TEXT NOT NULL,
-      role TEXT NOT NULL CHECK (role IN ('diver', 'instructor')),
-      first_name TEXT NOT NULL,
-      last_name TEXT NOT NULL,
-      license_type TEXT,
-      license_number TEXT,
-      specialty TEXT,
-      didactics TEXT,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX pending_registrations_email ON pending_registrations(email, created_at);`,
-  );
+  const text = engineOf(db) === 'postgres' ? sql`text COLLATE "C"` : sql`TEXT`;
+  await sql`CREATE TABLE pending_registrations (
+    id ${text} PRIMARY KEY,
+    email ${text} NOT NULL,
+    password_hash ${text} NOT NULL,
+    role ${text} NOT NULL CHECK (role IN ('diver', 'instructor')),
+    first_name ${text} NOT NULL,
+    last_name ${text} NOT NULL,
+    license_type ${text},
+    license_number ${text},
+    specialty ${text},
+    didactics ${text},
+    created_at ${text} NOT NULL
+  )`.execute(db);
+  await sql`CREATE INDEX pending_registrations_email ON pending_registrations(email, created_at)`.execute(db);
   await sql`INSERT INTO pending_registrations (id, email, password_hash, role, first_name, last_name, license_type,
       license_number, specialty, didactics, created_at)
     SELECT 'account-' || CAST(id AS TEXT), email, password_hash, role, first_name, last_name, license_type,
