@@ -1,5 +1,5 @@
-import { engineOf } from './engine';
 import type { Kysely, Selectable } from 'kysely';
+import { engineOf } from './engine';
 import { inTransaction } from './in-transaction';
 import type { EquipmentItemsTable, Tables } from './tables';
 
