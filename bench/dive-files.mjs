@@ -1,16 +1,84 @@
 // Dive-file benchmark: reading a UDDF file of 2,000 dives with their depth samples (time of each read,
-// memory kept by the result and the process's peak), and the time to write it. Each step runs in a
+// memory kept by the result and the process's peak), the time to write it, and the same file
+// previewed and imported through the service (times, the service's memory, and how quickly it
+// answered other requests meanwhile). Each step runs in a
 // fresh Node process, so that the memory figures are the step's own.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from './support.mjs';
+import { percentile, root, signIn, startService } from './support.mjs';
 
 const DIVES = 2_000;
 const SAMPLE_SECONDS = 20;
 const PARSE_RUNS = 3;
-const GOAL = { parseMs: 5_000, peakRssMB: 1_024 };
+const GOAL = { parseMs: 5_000, peakRssMB: 1_024, importMs: 15_000, probeP99Ms: 100 };
+/** The demo account without dives, whose logbook the file is imported into. */
+const IMPORTER = 'nuovo@demo.marevo.it';
+
+/** A figure of the service's process from /proc (kB): VmRSS now, VmHWM the peak so far. */
+function processMB(pid, field) {
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+/**
+ * POSTs the file to `path` while a probe asks GET /api/users/me one request after another: the
+ * request's time and the probe's latencies, which show whether the service kept answering meanwhile.
+ */
+async function postWhileProbing(baseURL, token, path, bytes) {
+  const headers = { authorization: `Bearer ${token}` };
+  let done = false;
+  const probes = [];
+  const probe = (async () => {
+    while (!done) {
+      const t0 = performance.now();
+      const res = await fetch(`${baseURL}/api/users/me`, { headers });
+      await res.arrayBuffer();
+      probes.push(performance.now() - t0);
+    }
+  })();
+  const t0 = performance.now();
+  const res = await fetch(`${baseURL}/api${path}`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/octet-stream' },
+    body: bytes,
+  });
+  const body = await res.json();
+  const ms = performance.now() - t0;
+  done = true;
+  await probe;
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`);
+  return { ms, body, probes };
+}
+
+/** Preview and import of the file into an empty logbook of the running service, with the service's memory. */
+async function importIntoService(file) {
+  const service = await startService({ db: 'bench.db', env: { MAREVO_ACCESS_TTL: '3600' } });
+  try {
+    const token = await signIn(service.baseURL, IMPORTER);
+    const bytes = readFileSync(file);
+    const baseRssMB = processMB(service.pid, 'VmRSS');
+    const preview = await postWhileProbing(service.baseURL, token, '/dive-logs/import/preview', bytes);
+    const created = await postWhileProbing(service.baseURL, token, '/dive-logs/import', bytes);
+    const list = await fetch(`${service.baseURL}/api/dive-logs`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const listed = (await list.json()).length;
+    return {
+      previewMs: preview.ms,
+      previewDives: preview.body.dives.length,
+      importMs: created.ms,
+      created: created.body.created,
+      listed,
+      probes: [...preview.probes, ...created.probes],
+      baseRssMB,
+      peakRssMB: processMB(service.pid, 'VmHWM'),
+    };
+  } finally {
+    service.stop();
+  }
+}
 
 function step(...args) {
   const out = execFileSync(
@@ -44,7 +112,22 @@ export async function runDiveFilesBench() {
       `  memory: result keeps ${read.retainedHeapMB.toFixed(0)} MB of heap; process peak RSS ` +
         `${read.peakRssMB.toFixed(0)} MB (${read.baseRssMB.toFixed(0)} MB before reading)`,
     );
-    console.log(`  goals: read in <= ${GOAL.parseMs} ms, peak RSS <= ${GOAL.peakRssMB} MB`);
+    const imported = await importIntoService(file);
+    console.log(
+      `  through the service (a fresh logbook): preview ${imported.previewMs.toFixed(0)} ms ` +
+        `(${imported.previewDives} dives), import ${imported.importMs.toFixed(0)} ms ` +
+        `(${imported.created} drafts with their samples created; the list then holds ${imported.listed})`,
+    );
+    console.log(
+      `  service memory: ${imported.baseRssMB.toFixed(0)} MB before, peak ${imported.peakRssMB.toFixed(0)} MB; ` +
+        `GET /api/users/me meanwhile: p50 ${percentile(imported.probes, 50).toFixed(0)} ms, ` +
+        `p99 ${percentile(imported.probes, 99).toFixed(0)} ms, max ${Math.max(...imported.probes).toFixed(0)} ms ` +
+        `(${imported.probes.length} answers)`,
+    );
+    console.log(
+      `  goals: read in <= ${GOAL.parseMs} ms, peak RSS <= ${GOAL.peakRssMB} MB; import in <= ${GOAL.importMs} ms ` +
+        `with /users/me p99 <= ${GOAL.probeP99Ms} ms meanwhile`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

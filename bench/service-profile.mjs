@@ -14,7 +14,6 @@ import { DEMO_DIVER, kb, median, signIn } from './support.mjs';
 
 const { settingsFromEnv } = await import('../service/src/config.ts');
 const { buildApp } = await import('../service/src/server.ts');
-const { diveListReader } = await import('../service/src/dives/list.ts');
 const { API_COMPRESSION } = await import('../service/src/compression.ts');
 
 const RUNS = 9;
@@ -66,8 +65,8 @@ try {
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const token = await signIn(base);
   fillLogbook(dbPath, 10_000); // after the start, as the benchmark does: no documents to issue
-  const owner = ctx.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
-  const reader = diveListReader(ctx);
+  const owner = ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
+  const reader = ctx.store.diveList;
 
   const readList = async () => {
     const pages = [];

@@ -1,6 +1,7 @@
 // Service benchmark: the diver's dive list at 100, 1,000 and 10,000 dives (time of one request on
 // its own, bytes on the wire with a browser's Accept-Encoding and without) and the p99 of
-// GET /api/users/me while ten clients keep pulling the 10,000-dive list, then the 10,000-dive list
+// GET /api/users/me while ten clients keep pulling the 10,000-dive list, the 10,000-dive list once every
+// dive keeps a depth profile (before and after in this run), then the 10,000-dive list
 // again once half of the dives hold a signed document, and dives created per second (POST
 // /api/dive-logs, with an Idempotency-Key each and without). Loopback only; every loop is bounded
 // by a count or a duration.
@@ -97,6 +98,44 @@ export function fillLogbook(dbPath, total) {
           stamp,
           stamp,
         );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** Samples of a depth profile: a 45-minute dive sampled every 10 seconds. */
+const PROFILE_SAMPLES = 270;
+
+/**
+ * Gives every dive of the diver's logbook a depth profile of PROFILE_SAMPLES samples, where the
+ * service keeps them, as an import does (packed as service/src/dive-files/sample-points.ts packs
+ * them: time, depth and temperature as little-endian doubles).
+ */
+export function storeProfiles(dbPath) {
+  const db = new Database(dbPath);
+  try {
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
+    const ids = db.prepare('SELECT id FROM dive_logs WHERE user_id = ?').pluck().all(userId);
+    const insert = db.prepare(
+      `INSERT OR REPLACE INTO dive_profiles (dive_id, sample_count, samples, duration_s, average_depth_m, o2_fraction)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const mark = db.prepare("UPDATE dive_logs SET imported_from = 'Subsurface' WHERE id = ?");
+    db.transaction(() => {
+      for (const id of ids) {
+        const samples = Buffer.alloc(PROFILE_SAMPLES * 24);
+        for (let k = 0; k < PROFILE_SAMPLES; k++) {
+          samples.writeDoubleLE(k * 10, k * 24);
+          samples.writeDoubleLE(
+            Math.round(20 * Math.sin((Math.PI * k) / PROFILE_SAMPLES) * 100) / 100,
+            k * 24 + 8,
+          );
+          samples.writeDoubleLE(14 + (k % 7) / 10, k * 24 + 16);
+        }
+        insert.run(id, PROFILE_SAMPLES, samples, PROFILE_SAMPLES * 10, 11.5, null);
+        mark.run(id);
       }
     })();
   } finally {
@@ -255,6 +294,14 @@ export async function runServiceBench() {
       const raw = await wireBytes(listURL, token, 'identity');
       rows.push({ n, time, wire, raw });
     }
+    // The same 10,000-dive list once every dive keeps a depth profile, as imported dives do.
+    storeProfiles(service.dbPath);
+    await singleRequestTimes(listURL, token, 2);
+    const profiled = {
+      time: await singleRequestTimes(listURL, token, SINGLE_REQUESTS[10_000]),
+      wire: await wireBytes(listURL, token, BROWSER_ENCODINGS),
+      raw: await wireBytes(listURL, token, 'identity'),
+    };
 
     const meURL = `${service.baseURL}/api/users/me`;
     const idle = await autocannon({ url: meURL, connections: 1, duration: 2, headers: headers(token) });
@@ -286,8 +333,15 @@ export async function runServiceBench() {
           (n === 10_000 ? (ok ? ' (within goal)' : ' (OVER GOAL)') : ''),
       );
     }
+    const plain = rows.find((r) => r.n === 10_000);
     console.log(
-      `10,000 dives, half with a signed document: one request p50 ${documents.p50} ms ` +
+      `10,000 dives, each with a depth profile of ${PROFILE_SAMPLES} samples (imported): one request p50 ` +
+        `${profiled.time.p50} ms (mean ${profiled.time.mean.toFixed(1)}, max ${profiled.time.max}), ` +
+        `${kb(profiled.wire.bytes)} on the wire, ${kb(profiled.raw.bytes)} raw; without profiles p50 ` +
+        `${plain.time.p50} ms, ${kb(plain.wire.bytes)} on the wire, ${kb(plain.raw.bytes)} raw`,
+    );
+    console.log(
+      `10,000 dives with their profiles, half with a signed document: one request p50 ${documents.p50} ms ` +
         `(mean ${documents.mean.toFixed(1)}, max ${documents.max})`,
     );
     console.log(

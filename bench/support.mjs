@@ -91,7 +91,7 @@ export async function startService({ staticDir, db = ':memory:', env = {} }) {
     stop();
     throw e;
   }
-  return { baseURL, port, dbPath, stop };
+  return { baseURL, port, dbPath, pid: child.pid, stop };
 }
 
 /** An access token of a demo account, through the token endpoint's password grant. */

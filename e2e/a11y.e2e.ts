@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y';
 import { api, apiToken, signIn, type DemoName } from './support/helpers';
 import { freshDiver } from './support/offline';
+import { pickDiveFile, uddfFile } from './support/dive-files';
 
 // Every screen of the app, checked by axe (WCAG 2.2 A and AA) once its content has loaded.
 
@@ -42,6 +43,23 @@ test.describe('accessibility', () => {
     await page.goto('/verify/nothing-here');
     await expect(page.locator('#root')).not.toBeEmpty();
     await expectNoA11yViolations(page);
+  });
+
+  test('account recovery: the unconfirmed login with "Verifica email", both steps of the password reset', async ({
+    page,
+  }) => {
+    await signIn(page, 'unverified');
+    await expect(page.getByRole('button', { name: 'Verifica email' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'login, unconfirmed account' });
+    await page.getByRole('button', { name: 'Password dimenticata?' }).click();
+    await expect(page.getByRole('button', { name: 'Invia codice' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'password reset, address' });
+    await page.getByLabel('Email *').fill(`a11y-${Date.now().toString(36)}@example.org`);
+    await page.getByRole('button', { name: 'Invia codice' }).click();
+    await expect(page.getByRole('button', { name: 'Reimposta password' })).toBeVisible();
+    await page.getByRole('button', { name: 'Reimposta password' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'password reset, code and new password, with an error' });
   });
 
   test('diver: logbook, new dive form and its pickers', async ({ page }) => {
@@ -101,6 +119,50 @@ test.describe('accessibility', () => {
     await signIn(page, await freshDiver(request));
     await expect(page.getByText('Nessuna immersione registrata')).toBeVisible();
     await expectNoA11yViolations(page);
+  });
+
+  test('dive files: the import dialog and its preview, the export dialog, a depth profile', async ({
+    page,
+    request,
+  }) => {
+    const diver = await freshDiver(request);
+    await (
+      await api(request, diver)
+    ).post('/dive-logs', {
+      diveDate: '2024-05-01',
+      centerName: 'Blu Abisso Diving Center',
+      location: 'Punta Chiappa',
+      startTime: '14:31:00',
+      endTime: '15:10:00',
+      scubaType: 'open_circuit',
+      gasMixture: 'air',
+      plannedDepthM: 12,
+      actualDepthM: 12,
+    });
+    await signIn(page, diver);
+    await page.getByRole('button', { name: 'Importa immersioni' }).click();
+    await expect(page.getByRole('button', { name: 'Scegli file' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'import dialog' });
+    await page.getByRole('button', { name: 'Annulla' }).click();
+
+    const file = uddfFile([
+      { at: '2024-05-01T09:00:00', depth: 18.5, site: 'Scoglio della Formica' },
+      { at: '2024-05-01T14:30:00', depth: 12, site: 'Punta Chiappa' },
+    ]);
+    await pickDiveFile(page, { name: 'computer.uddf', buffer: file });
+    await expect(page.getByText('Già nel libretto', { exact: true })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'import preview' });
+    await page.getByRole('button', { name: 'Importa 1 immersione' }).click();
+    await expect(page.getByText('Scoglio della Formica')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Esporta' }).click();
+    await expect(page.getByRole('dialog', { name: 'Esporta immersioni' })).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'export dialog' });
+    await page.getByRole('button', { name: 'Annulla' }).click();
+
+    await page.getByText('Scoglio della Formica').click();
+    await expect(page.getByTestId('depth-profile-chart').locator('svg')).toBeVisible();
+    await expectNoA11yViolations(page, { label: 'dive detail with a depth profile' });
   });
 
   test('equipment: list, an item, the form', async ({ page }) => {

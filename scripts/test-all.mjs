@@ -1,6 +1,6 @@
-// Runs every suite (unit and component tests, the service tests again on PostgreSQL, then browser tests) and
-// ends with one line per suite: "<suite>: N passed, N failed", and one per database engine for the service tests
-// ("service-sqlite:" counts those of the unit run). Exits non-zero when any suite fails. Without PostgreSQL
+// Runs every suite (unit and component tests, the service tests again on PostgreSQL, three service nodes over one
+// PostgreSQL database, then browser tests) and ends with one line per suite: "<suite>: N passed, N failed", and
+// one per database engine for the service tests ("service-sqlite:" counts those of the unit run). Exits non-zero when any suite fails. Without PostgreSQL
 // installed the PostgreSQL run is left out, with a note, except in CI (CI=true), where that fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
@@ -72,6 +72,24 @@ if (existsSync(join(POSTGRES_BIN, 'initdb'))) {
   const r = readJson(file);
   summary.push(`service-postgres: ${r ? serviceCounts(r) : '0 passed, 1 failed'}`);
   if (code !== 0) failed = true;
+  // Three service processes over one PostgreSQL database.
+  const nodesFile = join(out, 'nodes.json');
+  const nodesCode = run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.nodes.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${nodesFile}`,
+  ]);
+  const n = readJson(nodesFile);
+  summary.push(
+    n
+      ? `nodes: ${n.numPassedTests} passed, ${n.numFailedTests + (nodesCode !== 0 && n.numFailedTests === 0 ? 1 : 0)} failed`
+      : 'nodes: 0 passed, 1 failed',
+  );
+  if (nodesCode !== 0) failed = true;
 } else if (process.env.CI === 'true') {
   summary.push('service-postgres: 0 passed, 1 failed');
   console.error(`PostgreSQL not found in ${POSTGRES_BIN}: the service tests cannot run on it`);

@@ -1,6 +1,7 @@
 import type { CodeKeys } from './auth/code-keys';
 import type { OpenDatabase } from './store/open';
 import type { HashGate } from './auth/hash-gate';
+import type { DiveFileJobs } from './dive-files/dive-file-jobs';
 import type { PdfRenderer } from './pdf/pdf-renderer';
 import type { Store } from './store';
 import type { OutboxRow } from './store/outbox';
@@ -109,4 +110,6 @@ export interface ServiceContext {
   hashes: HashGate;
   /** Renders dive documents off the request thread. */
   pdf: PdfRenderer;
+  /** Reads and writes dive files off the request thread. */
+  diveFiles: DiveFileJobs;
 }

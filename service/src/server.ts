@@ -15,6 +15,7 @@ import { registerEquipmentRoutes } from './equipment/routes';
 import { installErrorHandling } from './errors';
 import { registerIdentityRoutes } from './identity/routes';
 import { PdfRenderer } from './pdf/pdf-renderer';
+import { DiveFileJobs } from './dive-files/dive-file-jobs';
 import { createOutboxMailer, registerOutboxRoute } from './mail';
 import { seedIfEmpty } from './seed';
 import { Store } from './store';
@@ -65,12 +66,14 @@ export async function buildApp(
     codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),
     pdf: new PdfRenderer(),
+    diveFiles: new DiveFileJobs(),
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
   const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
+    await ctx.diveFiles.close();
     await sending;
     await database.close();
   });

@@ -137,6 +137,20 @@ describe('access rights of every endpoint', async () => {
       body: () => ({ email: demo.unverified, code: '12345x' }),
       expect: everyone(400),
     },
+    {
+      name: 'ask for a password reset code',
+      method: 'POST',
+      url: '/api/auth/password-reset/request',
+      body: () => ({ email: `reset-${++seq}@example.it` }),
+      expect: everyone(200),
+    },
+    {
+      name: 'reset a password with a code',
+      method: 'POST',
+      url: '/api/auth/password-reset/confirm',
+      body: () => ({ email: demo.diver2, code: '000000', password: 'password8' }),
+      expect: everyone(400),
+    },
     // Dive logs.
     { name: 'own dive logs', method: 'GET', url: '/api/dive-logs', expect: signedIn(200) },
     {

@@ -3,11 +3,7 @@
  * `MAX_DIVE_FILE_BYTES`; the others stop the parser as soon as they are passed.
  */
 
-/** 50 MB: 2,000 dives sampled every 10 to 20 seconds take 25 to 50 MB of UDDF. */
-export const MAX_DIVE_FILE_BYTES = 50 * 1024 * 1024;
-
-/** The same bound as the text that messages show. */
-export const MAX_DIVE_FILE_SIZE_TEXT = '50 MB';
+export { MAX_DIVE_FILE_BYTES, MAX_DIVE_FILE_SIZE_TEXT, fileTooBigMessage } from '../../../common/dive-files';
 
 /** Nesting of elements: UDDF and Subsurface files nest about ten deep. */
 export const MAX_XML_DEPTH = 64;

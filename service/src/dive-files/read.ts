@@ -4,7 +4,7 @@
  */
 import { SaxesParser } from 'saxes';
 import { DiveFileError } from './errors';
-import { MAX_DIVE_FILE_BYTES, MAX_DIVE_FILE_SIZE_TEXT } from './limits';
+import { fileTooBigMessage, MAX_DIVE_FILE_BYTES } from './limits';
 import type { ImportedDive } from './record';
 import { notXml } from './xml';
 import { readSubsurface, SUBSURFACE_ROOT } from './subsurface-reader';
@@ -20,13 +20,7 @@ export interface DiveFileContent {
 /** Reads the dives of a UDDF or Subsurface file; throws a DiveFileError with an Italian message when it cannot. */
 export function readDiveFile(data: Uint8Array | string): DiveFileContent {
   const size = typeof data === 'string' ? Buffer.byteLength(data, 'utf8') : data.byteLength;
-  if (size > MAX_DIVE_FILE_BYTES) {
-    const mb = (size / (1024 * 1024)).toLocaleString('it-IT', { maximumFractionDigits: 1 });
-    throw new DiveFileError(
-      'too_big',
-      `Il file è di ${mb} MB e supera il limite di ${MAX_DIVE_FILE_SIZE_TEXT}: dividilo in file più piccoli.`,
-    );
-  }
+  if (size > MAX_DIVE_FILE_BYTES) throw new DiveFileError('too_big', fileTooBigMessage(size));
   const xml = typeof data === 'string' ? data : decodeText(data);
   const root = rootOf(xml);
   const local = root.name.slice(root.name.indexOf(':') + 1);

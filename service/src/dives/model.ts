@@ -41,6 +41,8 @@ export function diveJson(row: DiveRow) {
     instructorDidactics: row.instructor_didactics,
     instructorRegisteredId: row.instructor_user_id === null ? null : String(row.instructor_user_id),
     signedAt: row.signed_at,
+    importedFrom: row.imported_from,
+    sampleCount: row.sample_count,
     diver: {
       id: String(row.user_id),
       userId: String(row.user_id),

@@ -8,6 +8,7 @@ import { requireMatchingVersion, sendEtag } from '../preconditions';
 import { registerVerifyRoute } from '../public/verify-route';
 import { changeableDive, param, readableDive, readIdList } from './access';
 import { diveJson, parseId } from './model';
+import { registerDiveFileRoutes } from './file-routes';
 import { registerSignatureRoutes } from './signature-routes';
 import { DIVE_SIGNATURE_OTP, issueMissingDocuments, withdrawSignatureRequest } from './signing';
 import { idempotencyKey, IdempotentAnswers } from './idempotency';
@@ -51,6 +52,7 @@ export function registerDiveRoutes(api: FastifyInstance, ctx: ServiceContext): v
   });
 
   registerSignatureRoutes(api, ctx);
+  registerDiveFileRoutes(api, ctx);
 
   api.get('/dive-logs/:id', async (req, reply) => {
     const caller = requireCaller(req);

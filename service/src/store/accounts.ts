@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { reusable } from './reusable';
 import type { CentersTable, Tables, UsersTable } from './tables';
 
 export type Role = UsersTable['role'];
@@ -92,6 +93,28 @@ function userValues(u: NewUser): Insertable<UsersTable> {
   };
 }
 
+const ACCOUNT_COLUMNS = [
+  'id',
+  'email',
+  'password_hash',
+  'role',
+  'center_id',
+  'first_name',
+  'last_name',
+  'email_verified',
+] as const;
+
+// Read by every request (the caller) and by the profile.
+const accountById = reusable((db) => db.selectFrom('users').select(ACCOUNT_COLUMNS).where('id', '=', 0));
+const userById = reusable((db) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('centers as c', 'c.id', 'u.center_id')
+    .selectAll('u')
+    .select('c.name as center_name')
+    .where('u.id', '=', 0),
+);
+
 /** Accounts (users) and dive centers. E-mail addresses are stored trimmed and in lower case. */
 export class AccountStore {
   constructor(private readonly db: Kysely<Tables>) {}
@@ -111,7 +134,7 @@ export class AccountStore {
   }
 
   async userById(id: number): Promise<UserRow | undefined> {
-    const r = await this.users().where('u.id', '=', id).executeTakeFirst();
+    const [r] = await userById(this.db, [id]);
     return r && AccountStore.user(r);
   }
 
@@ -136,7 +159,7 @@ export class AccountStore {
   }
 
   async accountById(id: number): Promise<AccountRow | undefined> {
-    const r = await this.accounts().where('id', '=', id).executeTakeFirst();
+    const [r] = await accountById(this.db, [id]);
     return r && AccountStore.user(r);
   }
 
@@ -291,6 +314,17 @@ export class AccountStore {
   /** Deletes an account that was never verified. */
   async deleteUnverified(id: number): Promise<void> {
     await this.db.deleteFrom('users').where('id', '=', id).where('email_verified', '=', 0).execute();
+  }
+
+  /** A new password (its hash) for a verified account; false when there is no such account. */
+  async setPassword(id: number, passwordHash: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .where('email_verified', '=', 1)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
   async markVerified(id: number): Promise<void> {

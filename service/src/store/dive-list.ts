@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { Readable } from 'node:stream';
 import { engineOf } from './engine';
 import type { Tables } from './tables';
@@ -31,8 +31,29 @@ export interface DiveListReader {
   ownDives(ownerId: number): Readable;
 }
 
+// SQLite's queries, compiled once: a list of 10,000 dives is 41 queries, and compiling each
+// anew (or building a row object per id) took as long as SQLite's own work. The ids come back as one
+// JSON array.
+const OWN_IDS = CompiledQuery.raw(
+  `SELECT json_group_array(id) AS ids FROM (
+     SELECT d.id FROM dive_logs d WHERE d.user_id = ? ORDER BY d.dive_date DESC, d.start_time DESC, d.id DESC)`,
+);
+// A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
+// it, the rows' stored JSON (see list-rows.ts) joined by commas, the text after it (no string
+// per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
+// left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
+// the ids, without sorting the text.
+const PAGE = CompiledQuery.raw(
+  `SELECT CAST(? || group_concat(d.list_json, ',') || ? AS BLOB) AS page
+   FROM json_each(?) j CROSS JOIN dive_logs d ON d.id = j.value`,
+);
+
 export function diveListReader(db: Kysely<Tables>): DiveListReader {
-  const ids = async (ownerId: number) =>
+  const sqliteIds = async (ownerId: number) => {
+    const { rows } = await db.executeQuery<{ ids: string }>({ ...OWN_IDS, parameters: [ownerId] });
+    return JSON.parse(rows[0].ids) as number[];
+  };
+  const postgresIds = async (ownerId: number) =>
     (
       await db
         .selectFrom('dive_logs as d')
@@ -43,17 +64,13 @@ export function diveListReader(db: Kysely<Tables>): DiveListReader {
         .orderBy('d.id', 'desc')
         .execute()
     ).map((r) => r.id);
-  // A page comes back as one piece of UTF-8 that goes to the compression as it is: the text before
-  // it, the rows' stored JSON (see list-rows.ts) joined by commas, the text after it (no string
-  // per row, no write of its own for a bracket or comma); NULL when none of the page's dives is
-  // left. CROSS JOIN keeps json_each the outer loop, so the rows reach group_concat in the order of
-  // the ids, without sorting the text.
-  const sqlitePage = async ({ lead, ids, trail }: PageRead) =>
-    (
-      await sql<{ page: Buffer | null }>`
-        SELECT CAST(${lead} || group_concat(d.list_json, ',') || ${trail} AS BLOB) AS page
-        FROM json_each(${ids}) j CROSS JOIN dive_logs d ON d.id = j.value`.execute(db)
-    ).rows[0]?.page ?? null;
+  const sqlitePage = async ({ lead, ids, trail }: PageRead) => {
+    const { rows } = await db.executeQuery<{ page: Buffer | null }>({
+      ...PAGE,
+      parameters: [lead, trail, ids],
+    });
+    return rows[0]?.page ?? null;
+  };
   // On PostgreSQL the ids come as an array, kept in their order by its ordinality; the text comes back as bytea.
   const postgresPage = async ({ lead, ids, trail }: PageRead) =>
     (
@@ -62,7 +79,9 @@ export function diveListReader(db: Kysely<Tables>): DiveListReader {
         FROM unnest(${`{${ids.slice(1, -1)}}`}::integer[]) WITH ORDINALITY AS j(id, n)
         JOIN dive_logs d ON d.id = j.id`.execute(db)
     ).rows[0]?.page ?? null;
-  const page = engineOf(db) === 'postgres' ? postgresPage : sqlitePage;
+  const postgres = engineOf(db) === 'postgres';
+  const ids = postgres ? postgresIds : sqliteIds;
+  const page = postgres ? postgresPage : sqlitePage;
   return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page) };
 }
 

@@ -1,11 +1,14 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { DiveLogsTable, DiveStatus, Tables } from './tables';
 import { inTransaction } from './in-transaction';
+import { reusable } from './reusable';
 
 export type { DiveStatus } from './tables';
 
 /** A dive with its owner's identity, as every read of dives gives it. */
 export interface DiveRow extends Omit<Selectable<DiveLogsTable>, 'list_json'> {
+  /** How many depth samples the dive keeps (null without a profile). */
+  sample_count: number | null;
   /** Whether the dive's signed document is stored (its digest is set only together with it). */
   has_pdf: boolean;
   owner_email: string;
@@ -66,7 +69,14 @@ export interface DiverSnapshot {
 /** A whole dive as written at once (the demo data). */
 export type NewDive = Omit<
   DiveLogsTable,
-  'id' | 'list_json' | 'version' | 'status' | 'center_name' | 'instructor_vouched_by' | 'diver_snapshot'
+  | 'id'
+  | 'list_json'
+  | 'version'
+  | 'status'
+  | 'center_name'
+  | 'imported_from'
+  | 'instructor_vouched_by'
+  | 'diver_snapshot'
 > & {
   instructor_vouched_by?: string | null;
   status: DiveStatus;
@@ -133,58 +143,72 @@ export function snapshotOf(r: DiveRow): DiverSnapshot {
   };
 }
 
+function selectDives(db: Kysely<Tables>) {
+  return db
+    .selectFrom('dive_logs as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select([
+      'd.id',
+      'd.user_id',
+      'd.created_by',
+      'd.status',
+      'd.dive_date',
+      'd.center_name',
+      'd.location',
+      'd.start_time',
+      'd.end_time',
+      'd.scuba_type',
+      'd.gas_mixture',
+      'd.planned_depth_m',
+      'd.actual_depth_m',
+      'd.gps_latitude',
+      'd.gps_longitude',
+      'd.notes',
+      'd.temperatura',
+      'd.peso_cintura',
+      'd.aria_residua',
+      'd.litri_bombola',
+      'd.acqua',
+      'd.instructor_first_name',
+      'd.instructor_last_name',
+      'd.instructor_email',
+      'd.instructor_license_number',
+      'd.instructor_didactics',
+      'd.instructor_user_id',
+      'd.instructor_vouched_by',
+      'd.diver_snapshot',
+      'd.signed_at',
+      'd.pdf_sha256',
+      'd.created_at',
+      'd.updated_at',
+      'd.version',
+      'd.imported_from',
+      (eb) =>
+        eb
+          .selectFrom('dive_profiles as p')
+          .select('p.sample_count')
+          .whereRef('p.dive_id', '=', 'd.id')
+          .as('sample_count'),
+      'u.email as owner_email',
+      'u.first_name as owner_first_name',
+      'u.last_name as owner_last_name',
+      'u.center_id as owner_center_id',
+      'u.birth_date as owner_birth_date',
+      'u.fiscal_code as owner_fiscal_code',
+      'u.license_type as owner_license_type',
+      'u.license_number as owner_license_number',
+    ]);
+}
+
+// Read by every request about one dive.
+const diveById = reusable((db) => selectDives(db).where('d.id', '=', 0));
+
 /** Dives, their signatures and their signed documents. */
 export class DiveStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
   private select() {
-    return this.db
-      .selectFrom('dive_logs as d')
-      .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select([
-        'd.id',
-        'd.user_id',
-        'd.created_by',
-        'd.status',
-        'd.dive_date',
-        'd.center_name',
-        'd.location',
-        'd.start_time',
-        'd.end_time',
-        'd.scuba_type',
-        'd.gas_mixture',
-        'd.planned_depth_m',
-        'd.actual_depth_m',
-        'd.gps_latitude',
-        'd.gps_longitude',
-        'd.notes',
-        'd.temperatura',
-        'd.peso_cintura',
-        'd.aria_residua',
-        'd.litri_bombola',
-        'd.acqua',
-        'd.instructor_first_name',
-        'd.instructor_last_name',
-        'd.instructor_email',
-        'd.instructor_license_number',
-        'd.instructor_didactics',
-        'd.instructor_user_id',
-        'd.instructor_vouched_by',
-        'd.diver_snapshot',
-        'd.signed_at',
-        'd.pdf_sha256',
-        'd.created_at',
-        'd.updated_at',
-        'd.version',
-        'u.email as owner_email',
-        'u.first_name as owner_first_name',
-        'u.last_name as owner_last_name',
-        'u.center_id as owner_center_id',
-        'u.birth_date as owner_birth_date',
-        'u.fiscal_code as owner_fiscal_code',
-        'u.license_type as owner_license_type',
-        'u.license_number as owner_license_number',
-      ]);
+    return selectDives(this.db);
   }
 
   private newestFirst<Q extends ReturnType<DiveStore['select']>>(q: Q) {
@@ -196,7 +220,7 @@ export class DiveStore {
   }
 
   async find(id: number): Promise<DiveRow | undefined> {
-    const r = await this.select().where('d.id', '=', id).executeTakeFirst();
+    const [r] = await diveById(this.db, [id]);
     return r && DiveStore.row(r);
   }
 
@@ -217,6 +241,26 @@ export class DiveStore {
       .orderBy('d.id', 'desc')
       .execute();
     return rows.map(DiveStore.row);
+  }
+
+  /** The owner's dives, oldest first: the logbook's numbering order. */
+  async ofOwner(ownerId: number): Promise<DiveRow[]> {
+    const rows = await this.select()
+      .where('d.user_id', '=', ownerId)
+      .orderBy('d.dive_date')
+      .orderBy('d.start_time')
+      .orderBy('d.id')
+      .execute();
+    return rows.map(DiveStore.row);
+  }
+
+  /** When each of the owner's dives began: its date and start time. */
+  async startsOf(ownerId: number): Promise<{ id: number; dive_date: string; start_time: string }[]> {
+    return this.db
+      .selectFrom('dive_logs')
+      .select(['id', 'dive_date', 'start_time'])
+      .where('user_id', '=', ownerId)
+      .execute();
   }
 
   async ofCenter(centerId: number): Promise<DiveRow[]> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts';
 import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
+import { DiveImportStore } from './dive-imports';
 import { diveListReader, type DiveListReader } from './dive-list';
 import { DiveStore } from './dives';
 import { EquipmentStore } from './equipment';
@@ -21,6 +22,7 @@ export class Store {
   readonly accounts: AccountStore;
   readonly dives: DiveStore;
   readonly diveList: DiveListReader;
+  readonly diveImports: DiveImportStore;
   readonly equipment: EquipmentStore;
   readonly codes: CodeStore;
   readonly throttles: ThrottleStore;
@@ -39,6 +41,7 @@ export class Store {
     this.accounts = new AccountStore(db);
     this.dives = new DiveStore(db);
     this.diveList = diveListReader(db);
+    this.diveImports = new DiveImportStore(db);
     this.equipment = new EquipmentStore(db);
     this.codes = new CodeStore(db);
     this.throttles = new ThrottleStore(db);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { engineOf } from './engine';
 import type { Tables } from './tables';
 
 export interface OutboxRow {
@@ -37,12 +38,17 @@ export class OutboxStore {
     this.written();
   }
 
-  /** Takes the messages not sent yet, marking them sent; each is taken by one sender only. */
+  /**
+   * Takes the messages not sent yet, marking them sent; each is taken by one sender only. On PostgreSQL a sender
+   * on another node skips the rows one is taking (FOR UPDATE SKIP LOCKED) instead of waiting for it.
+   */
   async takeUnsent(now: string): Promise<OutboxRow[]> {
+    const unsent = this.db.selectFrom('mail_outbox').select('id').where('sent_at', 'is', null);
     return this.db
       .updateTable('mail_outbox')
       .set({ sent_at: now })
       .where('sent_at', 'is', null)
+      .$if(engineOf(this.db) === 'postgres', (q) => q.where('id', 'in', unsent.forUpdate().skipLocked()))
       .returning(['id', 'recipient', 'subject', 'sealed_text', 'created_at'])
       .execute();
   }

@@ -115,6 +115,8 @@ export interface DiveLogsTable {
   created_at: string;
   updated_at: string;
   version: Defaulted<number>;
+  /** The program whose file the dive was read from; null for a dive recorded here. */
+  imported_from: Defaulted<string | null>;
   /** The dive's list row as JSON, written by triggers (see list-rows.ts); never written by a store. */
   list_json: ColumnType<string | null, never, never>;
 }
@@ -122,6 +124,18 @@ export interface DiveLogsTable {
 export interface DiveDocumentsTable {
   dive_id: number;
   pdf: Buffer;
+}
+
+/** What a dive read from a file brought beyond its logbook columns: the depth samples and the file's figures. */
+export interface DiveProfilesTable {
+  dive_id: number;
+  sample_count: number;
+  /** The samples packed as dive-files/sample-points.ts writes them. */
+  samples: Buffer;
+  duration_s: number | null;
+  average_depth_m: number | null;
+  /** The oxygen fraction (0–1) of a nitrox. */
+  o2_fraction: number | null;
 }
 
 export interface IdempotentAnswersTable {
@@ -188,6 +202,7 @@ export interface Tables {
   throttle_events: ThrottleEventsTable;
   dive_logs: DiveLogsTable;
   dive_documents: DiveDocumentsTable;
+  dive_profiles: DiveProfilesTable;
   idempotent_answers: IdempotentAnswersTable;
   equipment_items: EquipmentItemsTable;
   equipment_certificates: EquipmentCertificatesTable;

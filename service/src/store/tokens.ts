@@ -90,6 +90,16 @@ export class TokenStore {
       .execute();
   }
 
+  /** Ends every sign-in of the user: none of its refresh tokens can be used any longer. */
+  async revokeUserFamilies(userId: number, now: string): Promise<void> {
+    await this.db
+      .updateTable('refresh_families')
+      .set({ revoked_at: now })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
   /** Ends the sign-in the refresh token belongs to. */
   async revokeByToken(tokenHash: string, now: string): Promise<void> {
     await this.db

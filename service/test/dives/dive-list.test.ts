@@ -22,8 +22,9 @@ describe('the dive list', () => {
       const single = (await diver.get(`/dive-logs/${d.id}`)).json();
       expect(d).toEqual(listRowOf(single));
       // The app reads a missing member as it reads a null one: the same record, but for the name
-      // of the owner, which only the instructor's desk shows (from answers that carry it).
-      expect(record(d)).toEqual({ ...record(single), diverName: '' });
+      // and the id of the owner, which only the desk and the center's list show (from answers that
+      // carry them).
+      expect(record(d)).toEqual({ ...record(single), diverName: '', userId: undefined });
     }
   });
 

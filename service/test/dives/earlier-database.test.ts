@@ -13,7 +13,8 @@ import { as, listRowOf, type Dive } from './fixtures';
 /**
  * A database file as the service wrote it before its versions were numbered (schema made by CREATE IF NOT EXISTS,
  * no migration table): the demo data with its documents, a sign-in, a dive kept under an Idempotency-Key (id 12),
- * a dive waiting for a code (13), and the newest dive (14) deleted after three wrong codes.
+ * a dive waiting for a code (13), and the newest dive (14) deleted after three wrong codes. Written by the service of
+ * commit c09f1d5 through its API, on a clock at 2026-06-01T10:00Z, and copied with VACUUM INTO.
  */
 const UNVERSIONED_FILE = fileURLToPath(new URL('./files/unversioned.db', import.meta.url));
 

@@ -29,6 +29,15 @@ describe('public authenticity check: rate limit', () => {
     expect((await verify('10.2.2.2')).json()).toEqual({ verified: false });
   });
 
+  it('lets exactly the allowed checks through when they arrive at once', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: VERIFY_RATE_LIMIT.max + 10 }, () => verify('10.3.3.3')),
+    );
+    const answered = burst.filter((r) => r.statusCode === 200).length;
+    expect(answered).toBe(VERIFY_RATE_LIMIT.max);
+    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(10);
+  });
+
   it('limits only the check, not the rest of the API', async () => {
     for (let i = 0; i < 3; i++) {
       expect((await t.app.inject({ url: '/api/dive-logs', remoteAddress: '10.1.1.1' })).statusCode).toBe(401);

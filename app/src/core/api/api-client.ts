@@ -87,6 +87,41 @@ export class ApiClient {
     return response.data;
   }
 
+  /**
+   * POST of bytes as they are (a file), as `contentType`; `onProgress` hears the share sent so far
+   * (0 to 1). The decoded answer.
+   */
+  async postBytes<T = unknown>(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    onProgress?: (sent: number) => void,
+  ): Promise<T> {
+    const response = await (
+      await this.instance()
+    ).post<T>(path, bytes, {
+      headers: { 'Content-Type': contentType },
+      onUploadProgress: onProgress && ((e) => onProgress(e.total ? e.loaded / e.total : 0)),
+    });
+    return response.data;
+  }
+
+  /**
+   * POST of a JSON body answered with a file: saved into the temporary directory under the name the
+   * answer gives (else `fallbackName`) and opened. The name it was saved under.
+   */
+  async downloadPostedFile(path: string, body: unknown, fallbackName: string): Promise<string> {
+    const response = await (
+      await this.instance()
+    ).post<ArrayBuffer>(path, body, { responseType: 'arraybuffer' });
+    const disposition = String(response.headers['content-disposition'] ?? '');
+    const named = /filename="([^"]+)"/.exec(disposition)?.[1];
+    const name = plainFileName(named ?? fallbackName);
+    const saved = await this.files.save(name, new Uint8Array(response.data), contentTypeFor(name));
+    await this.files.open(saved);
+    return name;
+  }
+
   /** Downloads the API resource at `path` into the temporary directory as `fileName` and opens it. */
   async downloadAndOpenFile(path: string, fileName: string): Promise<void> {
     const token = (await this.auth.getAccessToken()) ?? '';

@@ -5,6 +5,8 @@ import { server } from '../../testing/msw-server';
 import { FakeFileStore } from '../platform/fakes';
 import { ApiClient } from './api-client';
 import { errorText } from './errors';
+import { armTimeLimits } from './time-limits';
+import type { AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,5 +44,29 @@ describe('ApiClient time limits', () => {
     expect(e).toBeInstanceOf(AxiosError);
     expect((e as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
     expect(errorText(e)).toBe('Il servizio non ha risposto in tempo');
+  });
+
+  it('gives each pause of a long upload the receive limit, counted from the last bytes sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const heard: number[] = [];
+    const config = {
+      headers: {},
+      onUploadProgress: (e: AxiosProgressEvent) => heard.push(e.loaded),
+    } as unknown as InternalAxiosRequestConfig;
+    armTimeLimits(config);
+    const signal = config.signal as AbortSignal;
+    const sent = (loaded: number) =>
+      config.onUploadProgress!({ loaded, total: 100, bytes: loaded, lengthComputable: true });
+    // Sending slowly for well past the first limit (connect plus receive: 40 s), never pausing 30 s.
+    for (let t = 0; t < 6; t++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      sent((t + 1) * 10);
+    }
+    expect(signal.aborted).toBe(false);
+    expect(heard).toEqual([10, 20, 30, 40, 50, 60]);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(signal.aborted).toBe(true);
   });
 });

@@ -39,6 +39,15 @@ export function armTimeLimits(config: InternalAxiosRequestConfig): void {
     arm(RECEIVE_TIMEOUT_MS);
     onProgress?.(event);
   };
+  // A big upload (a dive file) takes its time: while its bytes go out, each pause in sending may last
+  // up to the receive limit, and the wait for the answer starts once the last of them is sent.
+  const onUpload = config.onUploadProgress;
+  if (onUpload) {
+    config.onUploadProgress = (event) => {
+      arm(RECEIVE_TIMEOUT_MS);
+      onUpload(event);
+    };
+  }
   config.signal = controller.signal;
   limits.set(config, limit);
 }

@@ -12,19 +12,23 @@ export function isPdfContent(bytes: Uint8Array): boolean {
 const FOCUS_GRACE_MS = 1000;
 
 /**
- * The browser's file chooser limited to PDF, through a hidden file input. Cancelling gives null:
- * the input's "cancel" event says so where the browser has it; elsewhere the page getting focus
- * back without a choice does.
+ * The browser's file chooser, through a hidden file input. Cancelling gives null: the input's
+ * "cancel" event says so where the browser has it; elsewhere the page getting focus back without a
+ * choice does.
  */
 export class WebDocumentPicker implements DocumentPicker {
   constructor(private readonly doc: Document = document) {}
 
   pickPdf(): Promise<PickedFile | null> {
+    return this.pickFile(['application/pdf', '.pdf']);
+  }
+
+  pickFile(accept: readonly string[]): Promise<PickedFile | null> {
     return new Promise<PickedFile | null>((resolve, reject) => {
       const win = this.doc.defaultView;
       const input = this.doc.createElement('input');
       input.type = 'file';
-      input.accept = 'application/pdf,.pdf';
+      input.accept = accept.join(',');
       input.style.display = 'none';
       let settled = false;
       let graceTimer: ReturnType<typeof setTimeout> | undefined;

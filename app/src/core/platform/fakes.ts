@@ -183,8 +183,16 @@ export class FakeDocumentPicker implements DocumentPicker {
     this.queue.push(file);
   }
 
+  /** What each pick was asked to offer, in order. */
+  readonly accepted: (readonly string[])[] = [];
+
   async pickPdf(): Promise<PickedFile | null> {
+    return this.pickFile(['application/pdf', '.pdf']);
+  }
+
+  async pickFile(accept: readonly string[]): Promise<PickedFile | null> {
     this.picks++;
+    this.accepted.push(accept);
     return this.queue.shift() ?? null;
   }
 }

@@ -46,6 +46,11 @@ export interface PickedFile {
 export interface DocumentPicker {
   /** Lets the user pick one PDF; resolves null when the user cancels. */
   pickPdf(): Promise<PickedFile | null>;
+  /**
+   * Lets the user pick one file among those `accept` names (file name endings such as ".uddf", or
+   * media types); resolves null when the user cancels.
+   */
+  pickFile(accept: readonly string[]): Promise<PickedFile | null>;
 }
 
 /** The temporary directory plus the file opener. */

@@ -3,6 +3,7 @@ export const paths = {
   login: '/login',
   register: '/register',
   verifyEmail: '/verify-email',
+  passwordReset: '/password-reset',
   verify: '/verify',
 
   logbook: '/logbook',
@@ -72,7 +73,13 @@ export function equipmentPathsFor(location: string): EquipmentPaths {
 }
 
 /** The locations reachable without a session; their sub-paths are public too. */
-export const publicLocations = [paths.login, paths.register, paths.verifyEmail, paths.verify] as const;
+export const publicLocations = [
+  paths.login,
+  paths.register,
+  paths.verifyEmail,
+  paths.passwordReset,
+  paths.verify,
+] as const;
 
 export function isPublicLocation(location: string): boolean {
   const loc = location.split('?')[0].split('#')[0];

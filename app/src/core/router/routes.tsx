@@ -142,6 +142,7 @@ const screens = {
     import('../../features/super-admin/admin-diver-dive-logs-screen').then((m) => m.AdminDiverDiveLogsScreen),
   register: () => import('../../features/auth/register-screen').then((m) => m.RegisterScreen),
   verifyEmail: () => import('../../features/auth/verify-email-screen').then((m) => m.VerifyEmailScreen),
+  passwordReset: () => import('../../features/auth/password-reset-screen').then((m) => m.PasswordResetScreen),
   centerDashboard: () =>
     import('../../features/center-admin/center-dashboard-screen').then((m) => m.CenterDashboardScreen),
   manageUsers: () =>
@@ -239,6 +240,7 @@ export function createRoutes(services: Services): RouteObject[] {
         { path: paths.login, ...page(<LoginScreen />, false) },
         { path: paths.register, ...lazyPage(screens.register) },
         { path: paths.verifyEmail, ...lazyPage(screens.verifyEmail) },
+        { path: paths.passwordReset, ...lazyPage(screens.passwordReset) },
         { path: paths.verify, ...lazyPage(screens.verify) },
         {
           id: 'session',

@@ -19,6 +19,8 @@ const CONTENT_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   json: 'application/json',
   txt: 'text/plain',
+  csv: 'text/csv',
+  uddf: 'application/xml',
 };
 
 /** The content type that a file name's extension implies; application/octet-stream when unknown. */

@@ -170,3 +170,53 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(second.location().pathname).toBe('/register'));
   });
 });
+
+describe('LoginScreen: a way back into the account', () => {
+  const notSetUp = () =>
+    HttpResponse.json(
+      { error: 'invalid_grant', error_description: 'Account is not fully set up' },
+      { status: 400 },
+    );
+
+  it.each([
+    ['a fresh code', () => HttpResponse.json({ message: 'ok' })],
+    [
+      'a code asked for a moment ago',
+      () => HttpResponse.json({ statusCode: 429, message: 'Attendi' }, { status: 429 }),
+    ],
+  ])(
+    'offers "Verifica email" to an unconfirmed account: sends %s and opens the verification',
+    async (_, answer) => {
+      tokenEndpoint(notSetUp);
+      const asked: unknown[] = [];
+      server.use(
+        http.post('http://api.test/api/auth/resend-verification', async ({ request }) => {
+          asked.push(await request.json());
+          return answer();
+        }),
+      );
+      const { router } = renderWithApp(<LoginScreen />, { path: '/login' });
+      const user = await signIn(' nonverificato@demo.marevo.it ', 'segreta');
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        "Profilo utente incompleto. Contattare l'amministratore.",
+      );
+      await user.click(screen.getByRole('button', { name: 'Verifica email' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/verify-email'));
+      expect(asked).toEqual([{ email: 'nonverificato@demo.marevo.it' }]);
+    },
+  );
+
+  it('offers "Verifica email" only to that failure', async () => {
+    tokenEndpoint(() => HttpResponse.json({ error: 'invalid_grant' }, { status: 401 }));
+    renderWithApp(<LoginScreen />, { path: '/login' });
+    await signIn('sub@demo.marevo.it', 'sbagliata');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Credenziali non valide.');
+    expect(screen.queryByRole('button', { name: 'Verifica email' })).toBeNull();
+  });
+
+  it('"Password dimenticata?" opens the reset', async () => {
+    const { router } = renderWithApp(<LoginScreen />, { path: '/login' });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Password dimenticata?' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/password-reset'));
+  });
+});

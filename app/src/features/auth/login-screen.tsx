@@ -15,6 +15,7 @@ import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';
+import { resendVerification } from './account-requests';
 import { PlainTextField } from '../../shared/widgets/plain-text-field';
 
 const loginTexts = {
@@ -49,6 +50,7 @@ export function LoginScreen() {
   const [password, setPassword] = useCarriedState('login.password', '');
   const [error, setError] = useCarriedState<string | null>('login.error', null);
   const [busy, setBusy] = useState(false);
+  const [sendingCode, setSendingCode] = useState(false);
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();
@@ -73,6 +75,27 @@ export function LoginScreen() {
     } finally {
       if (isShown()) setBusy(false);
     }
+  }
+
+  /**
+   * The account that was never confirmed: a fresh code to the address typed, then the verification
+   * with that address. A code asked for a moment ago (429) is still good, so the page opens all the same.
+   */
+  async function verifyEmail() {
+    const address = username.trim();
+    if (sendingCode || !address) return;
+    setSendingCode(true);
+    try {
+      await resendVerification(services.api, address);
+    } catch (e) {
+      if (!(isHttpError(e) && e.response?.status === 429)) {
+        if (isShown()) setError(loginTexts.connection);
+        return;
+      }
+    } finally {
+      if (isShown()) setSendingCode(false);
+    }
+    if (isShown()) go(paths.verifyEmail, address);
   }
 
   return (
@@ -113,6 +136,18 @@ export function LoginScreen() {
             <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>
               {error}
             </Typography>
+          )}
+          {error === loginTexts.incomplete && (
+            <BusyButton
+              variant="outlined"
+              fullWidth
+              busy={sendingCode}
+              busyLabel="Invio..."
+              onClick={() => void verifyEmail()}
+              sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
+            >
+              Verifica email
+            </BusyButton>
           )}
           <PlainTextField
             label="Username"
@@ -160,6 +195,7 @@ export function LoginScreen() {
             Accedi
           </BusyButton>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Button onClick={() => go(paths.passwordReset, username.trim())}>Password dimenticata?</Button>
             <Button onClick={() => go(paths.register)}>Non hai un account? Registrati</Button>
             <Button onClick={() => void push(paths.verify)}>Verifica autenticità immersione</Button>
           </Box>

@@ -339,6 +339,34 @@ describe('DiveDetailScreen', () => {
     expect(invalidate).not.toHaveBeenCalled();
   });
 
+  it('names the program of an imported dive and draws its depth profile', async () => {
+    let sampleRequests = 0;
+    server.use(
+      http.get(`${API}/dive-logs/:id/samples`, () => {
+        sampleRequests++;
+        return HttpResponse.json({
+          count: 3,
+          timeS: [0, 600, 1800],
+          depthM: [0, 18.5, 0],
+          temperatureC: [null, 15, null],
+        });
+      }),
+    );
+    await openDetail(diveLogJson({ id: '9', importedFrom: 'Subsurface', sampleCount: 3 }), 'instructor');
+    expect(await screen.findByText('File di Subsurface')).toBeInTheDocument();
+    expect(await screen.findByText('3 campioni in 30 min, profondità massima 18.5 m')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Profilo di profondità' })).toBeInTheDocument();
+    expect(sampleRequests).toBe(1);
+  });
+
+  it('asks for no profile of a dive without samples', async () => {
+    // A request for samples would meet no handler and fail the test.
+    await openDetail(diveLogJson({ id: '10' }), 'diver');
+    expect(await screen.findByText('Secca del Papa')).toBeInTheDocument();
+    expect(screen.queryByText('Importata da')).toBeNull();
+    expect(screen.queryByText('Profilo di profondità')).toBeNull();
+  });
+
   it('shows the error of a failed load', async () => {
     server.use(http.get(`${API}/dive-logs/:id`, () => HttpResponse.json({ id: '1' })));
     const services = makeTestServices();

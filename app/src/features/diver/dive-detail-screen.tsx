@@ -30,6 +30,7 @@ import {
   useNotice,
 } from '../../shared/widgets';
 import { EditDiveLogScreen } from '../../shared/widgets/dive-log-form/edit-dive-log-screen';
+import { DepthProfile } from '../../shared/widgets/dive-files/depth-profile';
 import { diveLogDetailProvider } from './dive-log-providers';
 import { brandBlue } from '../../core/theme/brand';
 
@@ -192,6 +193,10 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
       {log.acqua != null && (
         <Section label="Tipo di acqua">{log.acqua === 'dolce' ? 'Dolce' : 'Salata'}</Section>
       )}
+      {log.importedFrom !== undefined && (
+        <Section label="Importata da">{`File di ${log.importedFrom}`}</Section>
+      )}
+      {log.sampleCount > 0 && <DepthProfile diveId={log.id} />}
 
       {(actions.requestSignature || actions.change) && (
         <Stack spacing={1.5} sx={{ mt: 3 }}>

@@ -55,6 +55,10 @@ export class DiveLog {
   readonly instructorRegisteredId: string | undefined;
   /** The stored version this record was read at; an edit sends it back so a newer save is never overwritten. */
   readonly version: number | undefined;
+  /** The program whose file the dive was read from; undefined for a dive recorded here. */
+  readonly importedFrom: string | undefined;
+  /** How many depth samples the service keeps for the dive (0 without a profile, or when not told). */
+  readonly sampleCount: number;
 
   private constructor(o: JsonObject) {
     this.id = requiredText(o, 'id');
@@ -96,6 +100,8 @@ export class DiveLog {
     this.signedAt = optionalText(o, 'signedAt');
     this.instructorRegisteredId = optionalText(o, 'instructorRegisteredId');
     this.version = optionalNumber(o, 'version');
+    this.importedFrom = optionalText(o, 'importedFrom');
+    this.sampleCount = optionalNumber(o, 'sampleCount') ?? 0;
     Object.freeze(this);
   }
 

@@ -10,5 +10,6 @@ export const diveLogKeys = {
   detail: (id: string | number) => [...diveLogKeys.all, 'detail', String(id)] as const,
   pending: () => [...diveLogKeys.all, 'pending'] as const,
   signed: () => [...diveLogKeys.all, 'signed'] as const,
+  samples: (id: string | number) => [...diveLogKeys.all, 'samples', String(id)] as const,
   divers: () => ['divers'] as const,
 };

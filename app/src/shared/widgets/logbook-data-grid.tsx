@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -37,6 +38,8 @@ export interface LogbookDataGridProps<T extends GridDive> {
   onRowTap: (dive: T) => void;
   /** The columns and numbering; one person's logbook unless given. */
   layout?: GridLayout;
+  /** Hears the dives the filters leave in view, in the table's order, each time they change. */
+  onRowsShown?: (dives: readonly T[]) => void;
 }
 
 const MARGIN = 12;
@@ -111,6 +114,7 @@ export function LogbookDataGrid<T extends GridDive>({
   diveLogs,
   onRowTap,
   layout = LOGBOOK_LAYOUT,
+  onRowsShown,
 }: LogbookDataGridProps<T>) {
   const { columns, numbers } = layout;
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
@@ -127,6 +131,7 @@ export function LogbookDataGrid<T extends GridDive>({
   // their own that a further keystroke may interrupt, so typing never waits for the table.
   const shownFilters = useDeferredValue(filters);
   const rows = useMemo(() => filter.rows(shownFilters), [filter, shownFilters]);
+  useEffect(() => onRowsShown?.(rows as readonly GridDive[] as readonly T[]), [onRowsShown, rows]);
   // Widths depend on the list only, not on filters: no jumping columns while typing.
   const widths = useMemo(() => columnWidths(diveLogs, rank, columns), [diveLogs, rank, columns]);
   const totalWidth = widths.reduce((sum, _w, i) => sum + outerWidth(widths, i), 0);

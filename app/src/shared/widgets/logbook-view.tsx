@@ -1,8 +1,11 @@
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { useQuery, type UseQueryOptions } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InsightsIcon from '@mui/icons-material/Insights';
 import AddIcon from '@mui/icons-material/Add';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import WaterIcon from '@mui/icons-material/Water';
 import { DiveLog } from '../models';
 import { useServices } from '../../core/services';
@@ -15,6 +18,11 @@ import { EmptyState } from './empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
 import type { GridLayout } from './logbook-grid-layouts';
 import { QueuedDivesBanner } from './offline/queued-dives-banner';
+import type { GridDive } from './logbook-grid-rules';
+
+// The dialogs' code loads when one is first opened: the logbook's first paint does not wait for it.
+const ImportDivesDialog = lazy(() => import('./dive-files/import-dives-dialog'));
+const ExportDivesDialog = lazy(() => import('./dive-files/export-dives-dialog'));
 
 export interface LogbookViewProps<K extends readonly unknown[]> {
   title: string;
@@ -46,6 +54,14 @@ export function LogbookView<K extends readonly unknown[]>({
   const query = useQuery(provider);
   const nav = useNavigation();
 
+  // The dives the table's filters leave in view: what "Esporta" may write instead of the whole logbook.
+  const shown = useRef<readonly GridDive[]>([]);
+  const onRowsShown = useCallback((rows: readonly GridDive[]) => {
+    shown.current = rows;
+  }, []);
+  const [dialog, setDialog] = useState<'import' | { shownIds: string[] } | null>(null);
+  const total = query.data?.length ?? 0;
+
   const addDive = async (location: string) => {
     await nav.push(location);
     void queryClient.invalidateQueries({ queryKey: provider.queryKey });
@@ -67,7 +83,28 @@ export function LogbookView<K extends readonly unknown[]>({
                 <InsightsIcon />
               </IconButton>
             )}
-            {newLocation && <LogoutButton />}
+            {newLocation && (
+              <>
+                <IconButton
+                  aria-label="Importa immersioni"
+                  title="Importa immersioni"
+                  color="inherit"
+                  onClick={() => setDialog('import')}
+                >
+                  <UploadFileIcon />
+                </IconButton>
+                <IconButton
+                  aria-label="Esporta"
+                  title="Esporta"
+                  color="inherit"
+                  disabled={total === 0}
+                  onClick={() => setDialog({ shownIds: (total === 0 ? [] : shown.current).map((d) => d.id) })}
+                >
+                  <FileDownloadIcon />
+                </IconButton>
+                <LogoutButton />
+              </>
+            )}
           </>
         }
       />
@@ -87,11 +124,18 @@ export function LogbookView<K extends readonly unknown[]>({
                 diveLogs={logs}
                 layout={layout}
                 onRowTap={(d) => nav.go(detailLocation(d.id))}
+                onRowsShown={onRowsShown}
               />
             )
           }
         </AsyncView>
       </Box>
+      <Suspense fallback={null}>
+        {dialog === 'import' && <ImportDivesDialog open onClose={() => setDialog(null)} />}
+        {dialog !== null && dialog !== 'import' && (
+          <ExportDivesDialog open onClose={() => setDialog(null)} total={total} shownIds={dialog.shownIds} />
+        )}
+      </Suspense>
       {newLocation && (
         <AddFab label="Nuova immersione" icon={<AddIcon />} onClick={() => void addDive(newLocation)} />
       )}
