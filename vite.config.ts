@@ -6,7 +6,7 @@ import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isCoreFace, robotoFaces } from './scripts/fonts.ts';
+import { isCoreFace } from './scripts/font-faces.ts';
 import { loginPage } from './scripts/login-page.ts';
 import { municipalitiesAsset } from './scripts/municipalities.ts';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks.ts';
@@ -143,13 +143,13 @@ function preloadFonts(): Plugin {
  * without a session. The code these need comes in a few chunks, one per set of them needing it.
  */
 const FIRST_SCREENS = {
-  diver: ['features/shared/main-shell.tsx', 'features/diver/my-logbook-screen.tsx'],
-  instructor: ['features/shared/main-shell.tsx', 'features/instructor/instructor-logbook-screen.tsx'],
-  'center-admin': ['features/shared/main-shell.tsx', 'features/center-admin/center-dashboard-screen.tsx'],
-  'super-admin': ['features/super-admin/centers-list-screen.tsx'],
+  diver: ['app/main-shell.tsx', 'features/dives/logbook/my-logbook-screen.tsx'],
+  instructor: ['app/main-shell.tsx', 'features/dives/logbook/instructor-logbook-screen.tsx'],
+  'center-admin': ['app/main-shell.tsx', 'features/center/center-dashboard-screen.tsx'],
+  'super-admin': ['features/platform/centers-list-screen.tsx'],
   verify: ['features/public/verify-screen.tsx'],
-  register: ['features/auth/register-screen.tsx'],
-  'verify-email': ['features/auth/verify-email-screen.tsx'],
+  register: ['features/account/register-screen.tsx'],
+  'verify-email': ['features/account/verify-email-screen.tsx'],
 } satisfies FirstScreens;
 
 /** The location each way in opens on. */
@@ -188,7 +188,6 @@ export default defineConfig({
   // precompress() goes last: it compresses what the other plugins wrote (the service worker too).
   plugins: [
     react(),
-    robotoFaces(),
     loginPage(resolve(import.meta.dirname, 'app')),
     municipalitiesAsset(),
     preloadFonts(),

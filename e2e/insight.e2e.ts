@@ -2,10 +2,22 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 import { api, DEMO_PASSWORD, signIn } from './support/helpers';
 
 interface DiveJson {
+  id: string;
+  userId?: string;
   diveDate: string;
+  startTime?: string | null;
   location: string;
   actualDepthM: number;
   status: string;
+}
+
+/** Newest first: by date, then start time, then the later creation (the higher id). */
+function newestFirst(a: DiveJson, b: DiveJson): number {
+  return (
+    b.diveDate.localeCompare(a.diveDate) ||
+    (b.startTime ?? '').localeCompare(a.startTime ?? '') ||
+    Number(b.id) - Number(a.id)
+  );
 }
 
 /** The value shown for a figure card of the statistics or the report. */
@@ -95,9 +107,13 @@ test.describe("the center administrator's tiles", () => {
     expect(dives.length).toBeGreaterThan(0);
     const table = page.getByRole('table', { name: 'Libretto immersioni' });
     await expect(table).toBeVisible();
-    // Newest first, numbered from the oldest: the first row carries the number of dives.
+    // Newest first, each dive numbered in its own diver's logbook: the first row is its diver's
+    // newest dive, and carries the number of that diver's dives.
+    const newest = [...dives].sort(newestFirst)[0];
+    const ofItsDiver = dives.filter((d) => d.userId === newest.userId);
+    expect(newest.userId).toBeTruthy();
     await expect(table.locator('[role=row][data-stripe]').first().locator('[aria-colindex="1"]')).toHaveText(
-      String(dives.length),
+      String(ofItsDiver.length),
     );
     await expect(page.getByRole('button', { name: 'Nuova immersione' })).toHaveCount(0);
 

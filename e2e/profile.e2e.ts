@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { FiscalCodeValidator } from '../app/src/shared/services/fiscal-code-validator';
+import { FiscalCodeValidator } from '../app/src/features/account/fiscal-code-validator';
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { DEMO_PASSWORD, api, latestCode, signIn } from './support/helpers';
 import { recordBlobs, shownPdf } from './support/downloads';

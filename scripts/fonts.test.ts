@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { FONT_STACK } from '../app/src/core/theme/font-stack';
-import { codePointsOf, generateFaces, isCoreFace, parseFace, REST_FAMILY } from './fonts';
+import { codePointsOf, FACES_DIR, generateAllFaces, generateFaces, parseFace } from './fonts';
+import { isCoreFace, REST_FAMILY } from './font-faces';
 
 const require = createRequire(import.meta.url);
 
@@ -72,6 +74,14 @@ describe('the Roboto faces split from the package', () => {
         true,
         false,
       ]);
+    }
+  });
+
+  it('are committed as the script makes them from the installed package', async () => {
+    // A package update or a change of the core characters needs `npx tsx scripts/fonts.ts`.
+    for (const { css, fonts } of await generateAllFaces()) {
+      expect(await readFile(join(FACES_DIR, css.name), 'utf8')).toBe(css.text);
+      for (const f of fonts) expect((await readFile(join(FACES_DIR, f.name))).equals(f.data)).toBe(true);
     }
   });
 });

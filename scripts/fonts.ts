@@ -1,7 +1,7 @@
 // Roboto for the app's text, from @fontsource/roboto's latin files (SIL Open Font License 1.1).
 //
-// Each weight that boot.tsx imports as "virtual:roboto/latin-400.css" (for the package's
-// "@fontsource/roboto/latin-400.css") is split at build time into two faces told apart by
+// Each weight that boot.tsx imports (the package's "@fontsource/roboto/latin-400.css" and the
+// others) is split into two faces told apart by
 // unicode-range: a core face with what Italian text and the app's own marks need, which the page
 // preloads, and a rest face with every other character of the package's file, which the browser
 // downloads only when a page shows one of them (a diver named "Müller" or "Øster"). Together the
@@ -17,14 +17,14 @@
 // draw outlines without them, and they are a third of the bytes (the three core faces 33 KB
 // instead of 47 KB). A desktop screen at low density draws the text a little softer.
 //
-// The faces are written to Vite's cache folder, in a folder named after their content, and Vite
-// serves them from there in development and gives them hashed names in a build.
-import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+// The faces are made once and committed (app/src/assets/fonts), so that neither a build nor the dev
+// server subsets anything: `npx tsx scripts/fonts.ts` makes them again from the installed package,
+// and a test checks that the committed files are the ones it makes.
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { CORE_SUFFIX, REST_FAMILY } from './font-faces';
 
 const require = createRequire(import.meta.url);
 // Neither package ships type declarations.
@@ -61,18 +61,7 @@ export const CORE_CHARACTERS =
   // (MUI's required-field asterisk), zero-width space (MUI's empty selects and labels), BOM.
   '\u00a0\u00ad\u2002\u2009\u200b\ufeff';
 
-/** The family of the rest faces, listed after Roboto in the app's font stack (core/theme/font-stack.ts). */
-export const REST_FAMILY = 'Roboto Rest';
-
-const VIRTUAL_PREFIX = 'virtual:roboto/';
 const PACKAGE = '@fontsource/roboto/';
-/** The name ending of a core face's file: the only font files the page preloads. */
-const CORE_SUFFIX = '-core';
-
-/** Whether a built file is a core face (Vite adds "-" and a hash to the name). */
-export function isCoreFace(fileName: string): boolean {
-  return new RegExp(`${CORE_SUFFIX}-[\\w-]+\\.woff2$`).test(fileName);
-}
 
 /** One @font-face rule of the package: its declarations but the source, and its woff2 file. */
 interface SourceFace {
@@ -174,55 +163,33 @@ export async function generateFaces(cssPath: string): Promise<Generated> {
   };
 }
 
-/**
- * Writes the files into `root`, in a folder named after their content (written whole under a
- * temporary name, so that builds running at once never read a half-written folder), and returns
- * the stylesheet's path.
- */
-async function writeGenerated(root: string, generated: Generated): Promise<string> {
-  const hash = createHash('sha256').update(generated.css.text);
-  for (const f of generated.fonts) hash.update(f.data);
-  const dir = join(root, hash.digest('hex').slice(0, 16));
-  const cssPath = join(dir, generated.css.name);
-  if (existsSync(cssPath)) return cssPath;
-  const temporary = `${dir}.${process.pid}-${Date.now()}`;
-  await mkdir(temporary, { recursive: true });
-  await writeFile(join(temporary, generated.css.name), generated.css.text);
-  await Promise.all(generated.fonts.map((f) => writeFile(join(temporary, f.name), f.data)));
-  try {
-    await rename(temporary, dir);
-  } catch (error) {
-    // Another build wrote the same folder first.
-    await rm(temporary, { recursive: true, force: true });
-    if (!existsSync(cssPath)) throw error;
-  }
-  return cssPath;
+/** Where the faces are kept, committed: boot.tsx imports the stylesheets from there. */
+export const FACES_DIR = fileURLToPath(new URL('../app/src/assets/fonts/', import.meta.url));
+/** The package's stylesheets that the app uses, one per weight. */
+export const STYLESHEETS = ['latin-400.css', 'latin-500.css', 'latin-700.css'];
+
+/** The faces of every stylesheet the app uses, generated from the installed package. */
+export async function generateAllFaces(): Promise<Generated[]> {
+  return Promise.all(STYLESHEETS.map((name) => generateFaces(require.resolve(`${PACKAGE}${name}`))));
 }
 
-/** The Vite plugin that resolves "virtual:roboto/NAME.css" to the split faces of the package's NAME.css. */
-export function robotoFaces(): Plugin {
-  let root = '';
-  const resolved = new Map<string, Promise<string>>();
-  return {
-    name: 'marevo-roboto-faces',
-    enforce: 'pre',
-    configResolved(config) {
-      root = join(config.cacheDir, 'roboto-faces');
-    },
-    async resolveId(source, importer) {
-      if (!source.startsWith(VIRTUAL_PREFIX)) return null;
-      const name = source.slice(VIRTUAL_PREFIX.length);
-      if (!/^[\w-]+\.css$/.test(name)) throw new Error(`${source}: nome non valido`);
-      let path = resolved.get(name);
-      if (!path) {
-        path = (async () => {
-          const pkg = await this.resolve(`${PACKAGE}${name}`, importer, { skipSelf: true });
-          if (!pkg) throw new Error(`${PACKAGE}${name} non trovato`);
-          return writeGenerated(root, await generateFaces(pkg.id));
-        })();
-        resolved.set(name, path);
-      }
-      return path;
-    },
-  };
+/** Writes the faces into FACES_DIR, replacing what was there; answers the files written. */
+export async function writeFaces(): Promise<string[]> {
+  const generated = await generateAllFaces();
+  await rm(FACES_DIR, { recursive: true, force: true });
+  await mkdir(FACES_DIR, { recursive: true });
+  const written: string[] = [];
+  for (const { css, fonts } of generated) {
+    for (const { name, data } of [{ name: css.name, data: Buffer.from(css.text) }, ...fonts]) {
+      await writeFile(join(FACES_DIR, name), data);
+      written.push(`${name} ${data.length} B`);
+    }
+  }
+  return written;
+}
+
+// `npx tsx scripts/fonts.ts` regenerates the committed faces (after an update of the package or of
+// CORE_CHARACTERS).
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const line of await writeFaces()) console.log(line);
 }

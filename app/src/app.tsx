@@ -1,7 +1,7 @@
 import { RouterProvider } from 'react-router';
 import type { Services } from './core/services';
 import { NavigationTrackerProvider } from './core/router/navigation-context';
-import { routerProvider, type AppRouter } from './core/router/routes';
+import { routerProvider, type AppRouter } from './app/routes';
 import { AppProviders } from './app-providers';
 
 /** The application: the shared providers and the router. */
@@ -16,4 +16,4 @@ export function MarevoApp({ services, router }: { services: Services; router?: A
   );
 }
 
-export { routerProvider } from './core/router/routes';
+export { routerProvider } from './app/routes';

@@ -1,8 +1,8 @@
 import { startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import 'virtual:roboto/latin-400.css';
-import 'virtual:roboto/latin-500.css';
-import 'virtual:roboto/latin-700.css';
+import './assets/fonts/latin-400.css';
+import './assets/fonts/latin-500.css';
+import './assets/fonts/latin-700.css';
 import { configFromEnvironment } from './core/config/config';
 import { createServices } from './core/create-services';
 import { createWebPlatform } from './core/platform/web-platform';

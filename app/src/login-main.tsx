@@ -1,6 +1,6 @@
 import { AppProviders } from './app-providers';
 import { boot } from './boot';
-import { LoginPage, loginPageNavigator, takeOverOnce } from './core/router/login-page';
+import { LoginPage, loginPageNavigator, takeOverOnce } from './app/login-page';
 import { paths } from './core/router/paths';
 
 // The login page (login.html): the login alone, and the routed app once the login navigates.

@@ -21,8 +21,7 @@ import { seedIfEmpty } from './seed';
 import { Store } from './store';
 import { openDatabase, openPostgres, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+import { MAX_UPLOAD_BYTES } from '../../common/limits';
 
 export interface BuildOptions {
   now?: () => Date;

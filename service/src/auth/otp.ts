@@ -32,6 +32,8 @@ import type { Store } from '../store';
 import { DAY_SECONDS, enforceRoom, recordEvent, waitForRoom } from './throttle';
 
 export const OTP_TTL_SECONDS = 10 * 60;
+/** The lifetime as the mails write it ("10 minuti"). */
+export const OTP_TTL_TEXT = `${OTP_TTL_SECONDS / 60} minuti`;
 export const MAX_OTP_ATTEMPTS = 5;
 
 export type OtpResult = 'ok' | 'wrong' | 'expired' | 'locked' | 'missing';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage } from '../auth/otp';
 import { requireCaller, requireRole } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
@@ -47,8 +47,8 @@ function signatureMail(row: DiveRow, code: string): { subject: string; text: str
       '',
       `    ${code}`,
       '',
-      "Il codice vale 10 minuti e si può usare una sola volta. Se il subacqueo modifica l'immersione o il proprio",
-      'nome, il codice non vale più.',
+      `Il codice vale ${OTP_TTL_TEXT} e si può usare una sola volta. Se il subacqueo modifica l'immersione o il`,
+      'proprio nome, il codice non vale più.',
       'Se non conosci questa immersione o i dati sono sbagliati, non comunicare il codice: senza il codice la firma',
       'non avviene.',
     ].join('\n'),

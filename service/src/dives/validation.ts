@@ -1,10 +1,7 @@
 import { isValidEmail } from '../../../common/text-rules';
 import { badRequest } from '../errors';
 import { FieldReader } from './fields';
-
-export const SCUBA_TYPES = ['open_circuit', 'semi_closed', 'closed_circuit', 'rebreather'] as const;
-export const GAS_MIXTURES = ['air', 'nitrox', 'trimix', 'oxygen', 'heliox'] as const;
-export const WATER_TYPES = ['dolce', 'salata'] as const;
+import { GAS_MIXTURES, SCUBA_TYPES, WATER_TYPES } from '../../../common/dive-vocabularies';
 
 /** Column values of a dive, keyed by column name. */
 export type DiveValues = Partial<Record<DiveColumn, string | number | null>>;

@@ -7,9 +7,8 @@ import type { ItemRow, ItemValues } from '../store/equipment';
 import { HttpError, badRequest } from '../errors';
 import { isPdfDocument, sendPdfFile } from '../pdf/file-reply';
 import { requireMatchingVersion, sendEtag } from '../preconditions';
-
-export const EQUIPMENT_CATEGORIES = ['Erogatori', 'Bombola', 'GAV', 'Altro'] as const;
-export const MAX_CERTIFICATE_BYTES = 10 * 1024 * 1024;
+import { EQUIPMENT_CATEGORIES } from '../../../common/equipment-categories';
+import { MAX_UPLOAD_BYTES } from '../../../common/limits';
 
 function itemJson(row: ItemRow) {
   return {
@@ -133,7 +132,7 @@ const TOO_LARGE = 'Il certificato supera la dimensione massima di 10 MB';
 async function readCertificate(req: FastifyRequest): Promise<Buffer> {
   let content: Buffer | undefined;
   try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_CERTIFICATE_BYTES, files: 1 } })) {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'file') {
         part.file.resume();

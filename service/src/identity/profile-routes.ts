@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller } from '../auth/guard';
-import { checkOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage, pendingOtpEmail } from '../auth/otp';
 import type { ServiceContext } from '../context';
 import { DuplicateKeyError } from '../store';
 import type { ProfileValues } from '../store/accounts';
@@ -148,7 +148,7 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
       await ctx.mail.send(
         newEmail,
         'Marevo: conferma il nuovo indirizzo email',
-        `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro 10 minuti.\n\nSe non sei stato tu, ignora questo messaggio.`,
+        `Hai chiesto di usare questo indirizzo per il tuo account Marevo.\n\nIl codice di conferma è ${code}.\nInseriscilo nell'app entro ${OTP_TTL_TEXT}.\n\nSe non sei stato tu, ignora questo messaggio.`,
         s,
       );
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { checkOtpAmong, issueOtp, otpFailureMessage, throwIfLocked } from '../auth/otp';
+import { OTP_TTL_TEXT, checkOtpAmong, issueOtp, otpFailureMessage, throwIfLocked } from '../auth/otp';
 import { hashPassword } from '../auth/passwords';
 import { recordEvent, waitForRoom } from '../auth/throttle';
 import type { ServiceContext } from '../context';
@@ -82,7 +82,7 @@ async function sendRegistrationCode(
       'Benvenuto in Marevo!',
       '',
       `Il tuo codice di verifica è ${code}.`,
-      "Inseriscilo nell'app entro 10 minuti per attivare l'account.",
+      `Inseriscilo nell'app entro ${OTP_TTL_TEXT} per attivare l'account.`,
       '',
       `Il codice conferma la registrazione a nome di ${name}, avviata il ${formatSignedAt(reg.created_at)},`,
       "con la password scelta allora, e nessun'altra.",

@@ -1,25 +1,17 @@
 /** The Italian labels the dive document prints for the codes a dive and a diver's licence store. */
-
-const SCUBA_LABELS: Record<string, string> = {
-  open_circuit: 'Circuito aperto',
-  semi_closed: 'Semi-chiuso',
-  closed_circuit: 'Circuito chiuso',
-  rebreather: 'Rebreather',
-};
-const GAS_LABELS: Record<string, string> = {
-  air: 'Aria',
-  nitrox: 'Nitrox',
-  trimix: 'Trimix',
-  oxygen: 'Ossigeno',
-  heliox: 'Eliox',
-};
-const WATER_LABELS: Record<string, string> = { dolce: 'Dolce', salata: 'Salata' };
-const LICENSE_LABELS: Record<string, string> = { open: 'Open', avanzato: 'Avanzato' };
+import {
+  certificationTypes,
+  gasMixtures,
+  labelOf,
+  scubaTypes,
+  waterTypes,
+  type Choice,
+} from '../../../common/dive-vocabularies';
 
 /** A code's label, or the code itself when it has none (a value stored before its list). */
-const labelIn = (labels: Record<string, string>) => (code: string) => labels[code] ?? code;
+const labelIn = (choices: readonly Choice[]) => (code: string) => labelOf(choices, code);
 
-export const scubaTypeLabel = labelIn(SCUBA_LABELS);
-export const gasMixtureLabel = labelIn(GAS_LABELS);
-export const waterTypeLabel = labelIn(WATER_LABELS);
-export const licenseTypeLabel = labelIn(LICENSE_LABELS);
+export const scubaTypeLabel = labelIn(scubaTypes);
+export const gasMixtureLabel = labelIn(gasMixtures);
+export const waterTypeLabel = labelIn(waterTypes);
+export const licenseTypeLabel = labelIn(certificationTypes);

@@ -1,4 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { DiveStatus } from '../../../common/dive-vocabularies';
+import type { ROLE_NAMES } from '../../../common/roles';
 
 // The tables of the service's database, typed once. Every store reads and writes through these.
 // Booleans are stored as 0/1 and times as ISO-8601 texts (the stores turn them into booleans);
@@ -19,7 +21,7 @@ export interface UsersTable {
   id: Generated<number>;
   email: string;
   password_hash: string | null;
-  role: 'diver' | 'instructor' | 'center_admin' | 'super_admin';
+  role: (typeof ROLE_NAMES)[number];
   center_id: number | null;
   first_name: Defaulted<string>;
   last_name: Defaulted<string>;
@@ -76,7 +78,7 @@ export interface ThrottleEventsTable {
   at_ms: number;
 }
 
-export type DiveStatus = 'draft' | 'pending_signature' | 'signed' | 'pdf_generated';
+export type { DiveStatus };
 
 export interface DiveLogsTable {
   id: Generated<number>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GRID_COLUMNS } from '../../../app/src/shared/widgets/logbook-grid-rules';
+import { GRID_COLUMNS } from '../../../app/src/features/dives/logbook/logbook-grid-rules';
 import { CSV_HEADERS, writeLogbookCsv, type CsvDive } from '../../src/dive-files';
 
 const dive: CsvDive = {

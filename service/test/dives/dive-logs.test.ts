@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { adminDiveRow } from '../../../app/src/features/super-admin/dive-log-selection';
+import { adminDiveRow } from '../../../app/src/features/platform/dive-log-selection';
 import { DiveLog, Diver } from '../../../app/src/shared/models';
 import { buildTestApp, demo } from '../helpers';
 import { addCenter, addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';

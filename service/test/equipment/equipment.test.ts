@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { simplePdf } from '../../src/equipment/simple-pdf';
 import { EquipmentItem } from '../../../app/src/shared/models';
-import { MAX_CERTIFICATE_BYTES } from '../../src/equipment/routes';
+import { MAX_UPLOAD_BYTES } from '../../../common/limits';
 import { buildTestApp, demo } from '../helpers';
 import { as } from '../dives/fixtures';
 
@@ -163,10 +163,7 @@ describe('certificate PDF', () => {
     ['a PDF in a part not named "file"', pdf('x'), { field: 'documento' }, 400],
     [
       'a file one byte over 10 MB',
-      Buffer.concat([pdf('grande'), Buffer.alloc(MAX_CERTIFICATE_BYTES)]).subarray(
-        0,
-        MAX_CERTIFICATE_BYTES + 1,
-      ),
+      Buffer.concat([pdf('grande'), Buffer.alloc(MAX_UPLOAD_BYTES)]).subarray(0, MAX_UPLOAD_BYTES + 1),
       {},
       413,
     ],
@@ -193,11 +190,11 @@ describe('certificate PDF', () => {
 
   it('accepts a PDF of exactly 10 MB', async () => {
     const item = await create();
-    const content = Buffer.alloc(MAX_CERTIFICATE_BYTES, 0x20);
+    const content = Buffer.alloc(MAX_UPLOAD_BYTES, 0x20);
     pdf('limite').copy(content);
     const res = await upload(item.id, content);
     expect(res.statusCode, res.body).toBe(200);
-    expect((await diver.get(`/equipment/${item.id}/cert-pdf`)).rawPayload.length).toBe(MAX_CERTIFICATE_BYTES);
+    expect((await diver.get(`/equipment/${item.id}/cert-pdf`)).rawPayload.length).toBe(MAX_UPLOAD_BYTES);
   });
 
   it('refuses a certificate that is not sent as a multipart form', async () => {

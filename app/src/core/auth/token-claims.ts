@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../utils/json';
-import { isRoleName } from '../../shared/models/vocabularies';
+import { isRoleName } from '../../../../common/roles';
 
 /**
  * The claims of a JSON Web Token's payload, or undefined when the token is not three dot-separated

@@ -1,7 +1,7 @@
 // One equipment item: its revision state, its rows, its certificate download, editing and deletion.
 import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,12 +14,11 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import WarningIcon from '@mui/icons-material/Warning';
-import type { ApiClient } from '../../core/api/api-client';
 import { errorText } from '../../core/api/errors';
 import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
-import { EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
-import { equipmentKeys, equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
+import { type EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
+import { equipmentDetailProvider, expiryStatusOf, useEquipmentRequests } from './equipment-data';
 import {
   AsyncView,
   BusyButton,
@@ -34,15 +33,6 @@ import { badgeLabel, displayExpiryDate, ALERT_RED, statusColor } from './equipme
 const EquipmentFormScreen = lazy(() =>
   import('./equipment-form-screen').then((m) => ({ default: m.EquipmentFormScreen })),
 );
-
-const itemPath = (id: string) => `/equipment/${encodeURIComponent(id)}`;
-
-/** One equipment item (GET "/equipment/" + id). */
-export const equipmentDetailProvider = (api: ApiClient, id: string) =>
-  queryOptions({
-    queryKey: equipmentKeys.detail(id),
-    queryFn: async () => EquipmentItem.fromJson(await api.get<unknown>(itemPath(id))),
-  });
 
 const TITLE = 'Dettaglio attrezzatura';
 
@@ -104,7 +94,7 @@ function StatusBanner({ status }: { status: ExpiryStatus }) {
 }
 
 function DetailView({ item }: { item: EquipmentItem }) {
-  const { api, queryClient } = useServices();
+  const requests = useEquipmentRequests();
   const nav = useNavigation();
   const pages = usePageStack();
   const notice = useNotice();
@@ -115,10 +105,6 @@ function DetailView({ item }: { item: EquipmentItem }) {
   const status = expiryStatusOf(item);
   const expired = status === ExpiryStatus.expired;
 
-  const refreshLists = () => {
-    void queryClient.invalidateQueries({ queryKey: equipmentListProvider(api).queryKey });
-  };
-
   const edit = async () => {
     await pages.open<boolean>((close) => (
       <Suspense fallback={<CentredSpinner />}>
@@ -126,14 +112,13 @@ function DetailView({ item }: { item: EquipmentItem }) {
       </Suspense>
     ));
     if (!isShown()) return;
-    void queryClient.invalidateQueries({ queryKey: equipmentKeys.detail(item.id) });
-    refreshLists();
+    requests.edited(item.id);
   };
 
   const downloadCert = () =>
     download(async () => {
       try {
-        await api.downloadAndOpenFile(`${itemPath(item.id)}/cert-pdf`, `${item.description}-cert.pdf`);
+        await requests.downloadCertificate(item);
       } catch (e) {
         if (isShown()) notice(`Errore download: ${errorText(e)}`);
       }
@@ -144,16 +129,14 @@ function DetailView({ item }: { item: EquipmentItem }) {
     if (!confirmed || !isShown() || busy.current.delete) return;
     busy.current.delete = true;
     try {
-      await api.delete(itemPath(item.id));
+      await requests.remove(item.id);
     } catch (e) {
       if (isShown()) notice(`Errore: ${errorText(e)}`);
       return;
     } finally {
       busy.current.delete = false;
     }
-    // The item is gone: mark its detail stale without asking the server for it again.
-    void queryClient.invalidateQueries({ queryKey: equipmentKeys.detail(item.id), refetchType: 'none' });
-    refreshLists();
+    requests.removed(item.id);
     if (!isShown()) return;
     notice('Attrezzatura eliminata');
     nav.pop();

@@ -2,9 +2,8 @@
 import { textProblem, textProblemMessage } from '../../../../common/text-rules';
 import { parseIsoDateTime, toYmd } from '../../core/utils/dates';
 import type { EquipmentItem, EquipmentJson } from '../../shared/models/equipment-item';
+import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 
-/** The category choices of the form, in the order the drop-down lists them. */
-export const EQUIPMENT_CATEGORIES = ['Erogatori', 'Bombola', 'GAV', 'Altro'] as const;
 export const DESCRIPTION_MAX = 50;
 export const REVISION_CENTER_MAX = 60;
 /** The notice for a picked certificate that is not a PDF (nothing is uploaded). */

@@ -19,9 +19,10 @@ import { useServices } from '../../core/services';
 import type { EquipmentItem } from '../../shared/models/equipment-item';
 import { MarevoAppBar, useNotice } from '../../shared/widgets';
 import { ExpiryDatePicker } from './expiry-date-picker';
+import { useEquipmentRequests } from './equipment-data';
+import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 import {
   DESCRIPTION_MAX,
-  EQUIPMENT_CATEGORIES,
   NOT_A_PDF,
   REVISION_CENTER_MAX,
   buildEquipmentBody,
@@ -40,8 +41,6 @@ interface EquipmentFormScreenProps {
   onClose?: (saved?: boolean) => void;
 }
 
-const certPath = (id: string) => `/equipment/${encodeURIComponent(id)}/cert-pdf`;
-
 /** The stored version an answer of the service names, if any. */
 function versionOf(answer: unknown): number | undefined {
   return isJsonObject(answer) && typeof answer.version === 'number' ? answer.version : undefined;
@@ -53,7 +52,8 @@ function versionOf(answer: unknown): number | undefined {
  * again updates that item instead of adding another.
  */
 export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps) {
-  const { api, platform } = useServices();
+  const { platform } = useServices();
+  const requests = useEquipmentRequests();
   const nav = useNavigation();
   const notice = useNotice();
   const isShown = useIsShown();
@@ -103,17 +103,14 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
       const body = buildEquipmentBody(values, check.expiryDate);
       let id = item?.id ?? createdId.current;
       if (id === undefined) {
-        const created = await api.post<unknown>('/equipment', body);
+        const created = await requests.create(body);
         id = createdIdOf(created);
         createdId.current = id;
         version.current = versionOf(created);
       } else {
-        const ifMatch = version.current === undefined ? undefined : { 'If-Match': `"${version.current}"` };
-        version.current = versionOf(
-          await api.patch<unknown>(`/equipment/${encodeURIComponent(id)}`, body, ifMatch),
-        );
+        version.current = versionOf(await requests.update(id, body, version.current));
       }
-      if (file) version.current = versionOf(await api.uploadFile(certPath(id), file.bytes, file.name));
+      if (file) version.current = versionOf(await requests.uploadCertificate(id, file.bytes, file.name));
       if (!isShown()) return;
       notice(isEdit ? 'Attrezzatura aggiornata' : 'Attrezzatura aggiunta');
       if (onClose) onClose(true);

@@ -13,7 +13,7 @@ import { useServices } from '../../core/services';
 import { equipmentPathsFor } from '../../core/router/paths';
 import { useNavigation } from '../../core/router/navigation-hooks';
 import { ExpiryStatus, type EquipmentItem } from '../../shared/models/equipment-item';
-import { equipmentListProvider, expiryStatusOf } from '../../shared/services/equipment';
+import { equipmentListProvider, expiryStatusOf } from './equipment-data';
 import { AddFab, AsyncView, EmptyState, LogoutButton, MarevoAppBar } from '../../shared/widgets';
 import {
   badgeLabel,

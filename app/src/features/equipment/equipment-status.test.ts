@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EquipmentItem } from '../../shared/models/equipment-item';
-import { dueCount, expiryStatusOf } from '../../shared/services/equipment';
+import { dueCount, expiryStatusOf } from './equipment-data';
 import { equipmentJson } from '../../testing/factories';
 import { badgeLabel, displayExpiryDate, statusColor } from './equipment-status';
 

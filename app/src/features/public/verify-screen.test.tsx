@@ -7,7 +7,7 @@ import { makeTestServices, renderWithApp } from '../../testing/render';
 import { makeToken, roleClaims } from '../../testing/factories';
 import { FakeDocumentPicker, FakeSecureStorage } from '../../core/platform/fakes';
 import type { PickedFile } from '../../core/platform/types';
-import { sha256Hex } from './verify-service';
+import { sha256Hex } from './verify-data';
 import { VerifyScreen } from './verify-screen';
 
 const VERIFY = 'http://api.test/api/public/verify-dive';

@@ -9,7 +9,7 @@ import { useServices } from '../../core/services';
 import { connectionErrorText } from '../../core/api/errors';
 import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
-import { VerifyService, type DocumentSummary } from './verify-service';
+import { VerifyService, type DocumentSummary } from './verify-data';
 import { brandBlue } from '../../core/theme/brand';
 
 /**

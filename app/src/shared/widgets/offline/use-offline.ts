@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueuedDive } from '../../../core/offline/dive-queue';
 import { useServices } from '../../../core/services';
-import { diveLogKeys } from '../../services/dive-log-keys';
+import { invalidateOwnDiveLogs } from '../../data/dive-logs';
 
 function subscribeOnline(listener: () => void): () => void {
   window.addEventListener('online', listener);
@@ -37,8 +37,7 @@ export function useDiveQueueSender(): void {
       try {
         const { sent } = await diveQueue.flush();
         if (live && sent > 0) {
-          void queryClient.invalidateQueries({ queryKey: diveLogKeys.mine() });
-          void queryClient.invalidateQueries({ queryKey: diveLogKeys.instructor() });
+          invalidateOwnDiveLogs(queryClient);
         }
       } catch {
         // The device store could not be read: the dives stay where they are for the next attempt.
