@@ -19,6 +19,9 @@ async function openNewDive(page: Page) {
   await expect(page).toHaveURL(/\/logbook\/new$/);
 }
 
+/** The line over what is read from the device for lack of a connection. */
+const SAVED = /^Dati salvati sul dispositivo, aggiornati alle \d{2}:\d{2}$/;
+
 const banner = (page: Page) => page.getByText(/^\d+ immersion[ei] in attesa di invio$/);
 
 test('a dive recorded offline survives a reload and is sent once, even when the first answer is lost', async ({
@@ -40,12 +43,11 @@ test('a dive recorded offline survives a reload and is sent once, even when the 
   await expect(banner(page)).toHaveText('1 immersione in attesa di invio');
   await expectNoA11yViolations(page, { label: 'logbook offline, one dive waiting' });
 
-  // Reloaded with no network: the app opens from the device and the dive is still waiting.
+  // Reloaded with no network: the app opens from the device, with the logbook as it was last read, and the dive
+  // is still waiting.
   await page.reload();
   await expect(banner(page)).toHaveText('1 immersione in attesa di invio');
-  await expect(
-    page.getByRole('alert').filter({ hasText: 'Errore: Nessuna connessione al servizio' }),
-  ).toBeVisible();
+  await expect(page.getByText(SAVED)).toBeVisible();
 
   // The connection comes back, the dive reaches the service, but its answer is lost on the way.
   let dropped = false;
@@ -144,9 +146,7 @@ test.describe('before the app is kept on the device', () => {
     request,
   }) => {
     const diver = await freshDiver(request);
-    await (
-      await api(request, diver)
-    ).post('/dive-logs', {
+    const dive = {
       diveDate: '2026-06-10',
       centerName: 'Blu Abisso',
       location: 'Scoglio del Corallo',
@@ -156,10 +156,19 @@ test.describe('before the app is kept on the device', () => {
       gasMixture: 'air',
       plannedDepthM: 20,
       actualDepthM: 18,
+    };
+    const me = await api(request, diver);
+    await me.post('/dive-logs', dive);
+    await me.post('/dive-logs', {
+      ...dive,
+      diveDate: '2026-06-09',
+      location: 'Secca mai aperta',
+      plannedDepthM: 25,
     });
     await signIn(page, diver);
-    // The diver's one dive (the table draws only the columns in view, and a tap may scroll it).
-    const row = page.locator('[role=row][data-stripe]');
+    // The diver's newest dive (the table draws only the columns in view, and a tap may scroll it).
+    const row = page.locator('[role=row][data-stripe]').first();
+    const unopened = page.locator('[role=row][data-stripe]').nth(1);
     await expect(row).toBeVisible();
 
     await context.setOffline(true);
@@ -175,16 +184,23 @@ test.describe('before the app is kept on the device', () => {
     await expect(page.getByText('Dettaglio immersione')).toBeVisible();
     await expect(page.getByText('20.0 m')).toBeVisible();
 
-    // The detail's data with no network: a plain message and "Riprova", not a spinner for ever.
+    // The data of a dive never opened, with no network: a plain message and "Riprova", not a spinner for ever.
     await page.goBack();
     await expect(page).toHaveURL(/\/logbook$/);
     await context.setOffline(true);
-    await row.click();
+    await unopened.click();
     const noService = page.getByRole('alert').filter({ hasText: 'Errore: Nessuna connessione al servizio' });
     await expect(noService).toBeVisible();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Riprova' }).click();
+    await expect(page.getByText('25.0 m')).toBeVisible();
+    // A dive opened before reads as it was saved.
+    await page.goBack();
+    await context.setOffline(true);
+    await row.click();
     await expect(page.getByText('20.0 m')).toBeVisible();
+    await expect(page.getByText(SAVED).locator('visible=true')).toHaveCount(1);
+    await context.setOffline(false);
 
     // The logbook refetched with no network keeps the same way on.
     await page.goBack();
@@ -195,13 +211,11 @@ test.describe('before the app is kept on the device', () => {
         .getByRole('button', { name: 'Registra immersione' })
         .or(page.getByRole('button', { name: 'Riprova' })),
     ).toBeVisible();
+    // The logbook fetched again meanwhile shows what was saved, and says so.
     await page.goBack();
-    await expect(
-      page.getByRole('alert').filter({ hasText: 'Errore: Nessuna connessione al servizio' }),
-    ).toBeVisible();
-    await context.setOffline(false);
-    await page.getByRole('button', { name: 'Riprova' }).click();
+    await expect(page.getByText(SAVED)).toBeVisible();
     await expect(row).toBeVisible();
+    await context.setOffline(false);
   });
 });
 
@@ -243,4 +257,89 @@ test('two quick taps on "Scarica PDF" make one download, with the button busy me
   await opened;
   await expect(button).toBeEnabled();
   expect(requests).toBe(1);
+});
+
+test('with the network cut after the logbook was read, a reload still shows the logbook and its dives; sign-out forgets them', async ({
+  page,
+  context,
+  request,
+}) => {
+  const diver = await freshDiver(request);
+  const place = `Relitto letto offline ${Date.now().toString(36)}`;
+  await (
+    await api(request, diver)
+  ).post('/dive-logs', {
+    diveDate: '2026-05-02',
+    centerName: 'Blu Abisso',
+    location: place,
+    startTime: '10:00:00',
+    endTime: '10:50:00',
+    scubaType: 'open_circuit',
+    gasMixture: 'nitrox',
+    plannedDepthM: 30,
+    actualDepthM: 27.5,
+    notes: 'Elica coperta di gorgonie',
+  });
+  await signIn(page, diver);
+  await serviceWorkerInControl(page);
+  await expect(page.getByRole('table').getByText(place)).toBeVisible();
+  await page.getByRole('table').getByText(place).click();
+  await expect(page.getByText('Elica coperta di gorgonie')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/logbook$/);
+
+  // No signal, and the app reloaded.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(SAVED)).toBeVisible();
+  await expect(page.getByRole('table').getByText(place)).toBeVisible();
+  await expectNoA11yViolations(page, { label: 'logbook read from the device' });
+  await page.getByRole('table').getByText(place).click();
+  await expect(page.getByText('Elica coperta di gorgonie')).toBeVisible();
+  await expect(page.getByText('27.5 m')).toBeVisible();
+  // The detail says so too (the logbook stays beneath it, hidden).
+  await expect(page.getByText(SAVED).locator('visible=true')).toHaveCount(1);
+  // A change still needs the connection.
+  await page.getByRole('button', { name: 'Elimina' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
+  await expect(page.getByText(/^Errore: /)).toBeVisible();
+  await expect(page.getByText('Elica coperta di gorgonie')).toBeVisible();
+
+  // Kept encrypted: the stored values hold no readable text of the dive.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('marevo-saved-answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () => {
+            const text = all.result
+              .map((v: { data: ArrayBuffer }) => new TextDecoder().decode(v.data))
+              .join('');
+            resolve(`${all.result.length}:${text}`);
+          };
+        };
+      }),
+  );
+  expect(Number(stored.split(':')[0])).toBeGreaterThanOrEqual(2);
+  expect(stored).not.toContain('gorgonie');
+
+  // Signing out (back online) leaves nothing of it on the device.
+  await context.setOffline(false);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const left = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('marevo-saved-answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('values').objectStore('values').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+  expect(left).toBe(0);
 });

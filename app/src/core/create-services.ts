@@ -5,6 +5,7 @@ import type { Services } from './services';
 import { ApiClient } from './api/api-client';
 import { AuthService, type AuthServiceOptions } from './auth/auth-service';
 import { DiveQueue, sendThroughApi } from './offline/dive-queue';
+import { SavedAnswers } from './offline/saved-answers';
 
 /**
  * The query client of the app: no retries, no refetch on focus or reconnect, and a data source that
@@ -39,11 +40,12 @@ export function createServices(
     storage: platform.secureStorage,
     ...authOptions,
   });
-  const api = new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files });
+  const savedAnswers = new SavedAnswers({ store: platform.savedStore, owner: () => auth.sessionSubject() });
+  const api = new ApiClient({ baseUrl: config.apiBaseUrl, auth, files: platform.files, saved: savedAnswers });
   const diveQueue = new DiveQueue({
     store: platform.offlineStore,
     owner: () => auth.sessionSubject(),
     send: sendThroughApi(api),
   });
-  return { config, platform, auth, api, queryClient: createQueryClient(), diveQueue };
+  return { config, platform, auth, api, queryClient: createQueryClient(), diveQueue, savedAnswers };
 }

@@ -5,6 +5,7 @@ import type { Platform } from './platform/types';
 import type { ApiClient } from './api/api-client';
 import type { AuthService } from './auth/auth-service';
 import type { DiveQueue } from './offline/dive-queue';
+import type { SavedAnswers } from './offline/saved-answers';
 
 /** Everything the screens share, created once in main.tsx (tests build their own with fakes). */
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   queryClient: QueryClient;
   /** Dives recorded while the service could not be reached, waiting to be sent. */
   diveQueue: DiveQueue;
+  /** The logbook's and the dives' answers, kept on the device to be read with no connection. */
+  savedAnswers: SavedAnswers;
 }
 
 const ServicesContext = createContext<Services | null>(null);

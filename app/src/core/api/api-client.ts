@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { contentTypeFor, plainFileName } from '../utils/file-name';
 import { downloadPdf } from '../utils/download-pdf';
 import { singleFileForm } from './multipart';
+import type { SavedAnswers } from '../offline/saved-answers';
 
 /** Where the client takes the session's access token from. */
 export interface AccessTokenSource {
@@ -15,6 +16,8 @@ export interface ApiClientOptions {
   baseUrl: string;
   auth: AccessTokenSource;
   files: FileStore;
+  /** Where the reads worth having offline keep their answers (see `getKept`). */
+  saved?: SavedAnswers;
 }
 
 export const INSTRUCTOR_QR_PATH = '/users/me/instructor-qr-pdf';
@@ -39,11 +42,13 @@ export class ApiClient {
   private http: Promise<AxiosInstance> | undefined;
   private readonly auth: AccessTokenSource;
   private readonly files: FileStore;
+  private readonly saved: SavedAnswers | undefined;
 
-  constructor({ baseUrl, auth, files }: ApiClientOptions) {
+  constructor({ baseUrl, auth, files, saved }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     this.auth = auth;
     this.files = files;
+    this.saved = saved;
   }
 
   /** The axios instance, made with the first request: axios is not part of the login's download. */
@@ -57,6 +62,16 @@ export class ApiClient {
     const response = await (await this.instance()).get<T>(path);
     if (isEmptyBody(response.data)) throw new TypeError(`Risposta vuota da GET ${path}`);
     return response.data;
+  }
+
+  /**
+   * GET of something to read again with no connection (the logbook, a dive): the answer is kept on
+   * the device, and with no answer at all the one kept for this user is given instead. `started` is
+   * the same request already under way, when one is.
+   */
+  async getKept<T = unknown>(path: string, started?: Promise<T>): Promise<T> {
+    const read = started ?? this.get<T>(path);
+    return this.saved ? this.saved.read(path, read) : read;
   }
 
   /** POST; `headers` adds request headers (an Idempotency-Key, or the type of a body given as text). */

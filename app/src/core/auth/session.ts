@@ -45,11 +45,13 @@ export function centerIdProvider(auth: AuthService) {
  * login screen when a way there is given and the screen that asked is still shown.
  */
 export async function performLogout(
-  services: Pick<Services, 'auth' | 'queryClient'>,
+  services: Pick<Services, 'auth' | 'queryClient'> & Partial<Pick<Services, 'savedAnswers'>>,
   navigateToLogin?: () => void,
   isShown?: () => boolean,
 ): Promise<void> {
   await services.auth.logout();
+  // What was kept for reading offline belongs to this session: nothing of it stays on the device.
+  await services.savedAnswers?.clear().catch(() => undefined);
   dropEarlyGets(services.queryClient);
   await Promise.all([
     services.queryClient.invalidateQueries({ queryKey: sessionKeys.role() }),

@@ -227,6 +227,7 @@ export class FakeAssets implements AssetLoader {
 export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   offlineStore: FakeSecureStorage;
+  savedStore: FakeSecureStorage;
   location: FakeLocation;
   qrScanner: FakeQrScanner;
   documentPicker: FakeDocumentPicker;
@@ -240,6 +241,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     secureStorage: new FakeSecureStorage(),
     offlineStore: new FakeSecureStorage(),
+    savedStore: new FakeSecureStorage(),
     location: new FakeLocation(),
     qrScanner: new FakeQrScanner(),
     documentPicker: new FakeDocumentPicker(),

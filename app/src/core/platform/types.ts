@@ -74,6 +74,8 @@ export interface Platform {
   secureStorage: SecureStorage;
   /** Encrypted storage for what the app keeps on the device while it cannot reach the service. */
   offlineStore: SecureStorage;
+  /** Encrypted storage of the answers kept for reading with no connection; emptied at sign-out. */
+  savedStore: SecureStorage;
   location: LocationService;
   qrScanner: QrScanner;
   documentPicker: DocumentPicker;

@@ -17,6 +17,8 @@ export function createWebPlatform(): Platform {
     secureStorage: new WebSecureStorage(),
     // Its own database under the same device key: signing out clears the session, not this.
     offlineStore: new WebSecureStorage({ valueDb: 'marevo-offline-values' }),
+    // The answers kept for reading with no connection, under the same device key; gone at sign-out.
+    savedStore: new WebSecureStorage({ valueDb: 'marevo-saved-answers' }),
     location: new WebLocationService(),
     qrScanner: lazyQrScanner,
     documentPicker: new WebDocumentPicker(),

@@ -39,11 +39,17 @@ export const diveLogKeys = {
 
 /**
  * GET `path`: a list of dive logs, in the order received. A request that a route started while the
- * screen was loading (see early-requests) is used in place of a new one.
+ * screen was loading (see early-requests) is used in place of a new one. A `kept` list (the own
+ * logbook) is kept on the device, to be read with no connection.
  */
-async function fetchDiveLogs(api: ApiClient, path: string, queryClient?: QueryClient): Promise<DiveLog[]> {
+async function fetchDiveLogs(
+  api: ApiClient,
+  path: string,
+  queryClient?: QueryClient,
+  kept = false,
+): Promise<DiveLog[]> {
   const early = queryClient && takeEarlyGet(queryClient, path);
-  const json = await (early ?? api.get<unknown>(path));
+  const json = await (kept ? api.getKept<unknown>(path, early) : (early ?? api.get<unknown>(path)));
   if (!Array.isArray(json)) throw new TypeError(`La risposta di ${path} non è una lista`);
   return json.map((o) => DiveLog.fromJson(o));
 }
@@ -52,14 +58,14 @@ async function fetchDiveLogs(api: ApiClient, path: string, queryClient?: QueryCl
 export const myDiveLogsProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.mine(),
-    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client),
+    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client, true),
   });
 
 /** The instructor's own dive logs (GET "/dive-logs"), a data source apart from the diver's. */
 export const instructorLogsProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.instructor(),
-    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client),
+    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client, true),
   });
 
 /** The dives of the own center's people (GET "/center/dive-logs"). */
@@ -74,11 +80,11 @@ export const pendingProvider = (api: ApiClient) =>
 export const signedProvider = (api: ApiClient) =>
   queryOptions({ queryKey: diveLogKeys.signed(), queryFn: () => fetchDiveLogs(api, diveLogPaths.signed) });
 
-/** One dive log (GET "/dive-logs/" + id). */
+/** One dive log (GET "/dive-logs/" + id), kept on the device once read. */
 export const diveLogDetailProvider = (api: ApiClient, id: string) =>
   queryOptions({
     queryKey: diveLogKeys.detail(id),
-    queryFn: async () => DiveLog.fromJson(await api.get<unknown>(diveLogPaths.one(id))),
+    queryFn: async () => DiveLog.fromJson(await api.getKept<unknown>(diveLogPaths.one(id))),
   });
 
 /** The center's divers for an instructor's picker (GET "/divers"), fetched anew at every opening. */

@@ -32,6 +32,7 @@ import { EditDiveLogScreen } from '../form/edit-dive-log-screen';
 import { DepthProfile } from '../files/depth-profile';
 import { diveLogDetailProvider, diveLogPaths, useDiveLogRequests } from '../../../shared/data/dive-logs';
 import { brandBlue } from '../../../core/theme/brand';
+import { SavedDataNote } from '../../../shared/widgets/offline/saved-data-note';
 
 /** One labelled row: the label in bold in a fixed column, the value beside it. */
 function Section({ label, children }: { label: string; children: ReactNode }) {
@@ -71,6 +72,7 @@ export function DiveDetailScreen({ id: idProp, readOnly = false }: { id?: string
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <MarevoAppBar title="Dettaglio immersione" />
+      <SavedDataNote path={diveLogPaths.one(id)} />
       <AsyncView query={query}>{(log) => <DiveDetailBody log={log} readOnly={readOnly} />}</AsyncView>
     </Box>
   );

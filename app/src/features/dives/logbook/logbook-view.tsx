@@ -18,6 +18,8 @@ import { EmptyState } from '../../../shared/widgets/empty-state';
 import { LogbookDataGrid } from './logbook-data-grid';
 import type { GridLayout } from './logbook-grid-layouts';
 import { QueuedDivesBanner } from '../../../shared/widgets/offline/queued-dives-banner';
+import { SavedDataNote } from '../../../shared/widgets/offline/saved-data-note';
+import { DIVE_LOGS_PATH } from '../../../shared/data/dive-logs';
 import type { GridDive } from './logbook-grid-rules';
 
 // The dialogs' code loads when one is first opened: the logbook's first paint does not wait for it.
@@ -110,6 +112,7 @@ export function LogbookView<K extends readonly unknown[]>({
       />
       {/* The user's own logbook: the dives recorded here that still wait to be sent. */}
       {newLocation && <QueuedDivesBanner />}
+      {newLocation && <SavedDataNote path={DIVE_LOGS_PATH} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView query={query}>
           {(logs) =>
