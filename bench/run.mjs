@@ -6,12 +6,14 @@
 //   service   the dive list at 100, 1,000 and 10,000 dives and /users/me under load
 //   cold-open pages opened cold, eight at a time on half-busy cores: the loads stuck on their spinner
 //   dive-files  reading a UDDF file of 2,000 dives with depth samples: time and memory
+//   postgres  the service on PostgreSQL beside SQLite: the 10,000-dive list, /users/me under load, 3 nodes vs 1
 const BENCHES = {
   grid: async () => (await import('./grid.mjs')).runGridBench(),
   delivery: async () => (await import('./delivery.mjs')).runDeliveryBench(),
   service: async () => (await import('./service.mjs')).runServiceBench(),
   'cold-open': async () => (await import('./cold-open.mjs')).runColdOpenBench(),
   'dive-files': async () => (await import('./dive-files.mjs')).runDiveFilesBench(),
+  postgres: async () => (await import('./postgres.mjs')).runPostgresBench(),
 };
 
 const asked = process.argv.slice(2);

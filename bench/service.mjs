@@ -53,56 +53,64 @@ const SIGNERS = [
 const STATUSES = ['draft', 'pending_signature', 'signed', 'pdf_generated'];
 const GASES = ['air', 'nitrox', 'trimix', 'oxygen', 'heliox'];
 
+/** The columns of a benchmark dive, in the order of logbookRow's values. */
+export const LOGBOOK_COLUMNS = `user_id, created_by, status, dive_date, center_name,
+      location, start_time, end_time, scuba_type, gas_mixture, planned_depth_m, actual_depth_m, gps_latitude,
+      gps_longitude, notes, temperatura, peso_cintura, aria_residua, litri_bombola, acqua, instructor_first_name,
+      instructor_last_name, instructor_email, instructor_license_number, instructor_didactics, signed_at,
+      created_at, updated_at`;
+
 /** Adds dives to the diver's logbook until it holds `total`, straight into the service's database. */
 export function fillLogbook(dbPath, total) {
   const db = new Database(dbPath);
   try {
     const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_DIVER);
     const have = db.prepare('SELECT COUNT(*) FROM dive_logs WHERE user_id = ?').pluck().get(userId);
-    const insert = db.prepare(`INSERT INTO dive_logs (user_id, created_by, status, dive_date, center_name,
-      location, start_time, end_time, scuba_type, gas_mixture, planned_depth_m, actual_depth_m, gps_latitude,
-      gps_longitude, notes, temperatura, peso_cintura, aria_residua, litri_bombola, acqua, instructor_first_name,
-      instructor_last_name, instructor_email, instructor_license_number, instructor_didactics, signed_at,
-      created_at, updated_at) VALUES (${Array(28).fill('?').join(', ')})`);
+    const insert = db.prepare(
+      `INSERT INTO dive_logs (${LOGBOOK_COLUMNS}) VALUES (${Array(28).fill('?').join(', ')})`,
+    );
     db.transaction(() => {
-      for (let i = have; i < total; i++) {
-        const status = STATUSES[i % 4];
-        const signed = status === 'signed' || status === 'pdf_generated';
-        const signer = status === 'draft' ? [null, null, null, null, null] : SIGNERS[i % SIGNERS.length];
-        // Ten thousand dives over some thirty years, about one a day.
-        const day = new Date(Date.UTC(1996, 0, 1) + Math.floor(i * 1.1 + (i % 7) / 10) * 86_400_000);
-        const stamp = new Date(day.getTime() + 86_400_000 + (i % 997) * 1013).toISOString();
-        insert.run(
-          userId,
-          userId,
-          status,
-          day.toISOString().slice(0, 10),
-          'Blu Abisso Diving Center',
-          `${LOCATIONS[i % LOCATIONS.length]} ${i % 89}`,
-          `${String(7 + (i % 11)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
-          `${String(8 + (i % 11)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`,
-          i % 9 === 0 ? 'closed_circuit' : 'open_circuit',
-          GASES[i % GASES.length],
-          10 + (i % 31),
-          Math.round((5 + ((i * 7) % 400) / 10) * 10) / 10,
-          i % 6 === 0 ? null : Math.round((38 + ((i * 13) % 700) / 100) * 10_000) / 10_000,
-          i % 6 === 0 ? null : Math.round((8 + ((i * 17) % 900) / 100) * 10_000) / 10_000,
-          i % 3 === 0 ? NOTES[i % NOTES.length] : null,
-          i % 5 === 0 ? null : 12 + (i % 15),
-          4 + (i % 5),
-          40 + (i % 20) * 5,
-          i % 3 === 0 ? 15 : 12,
-          i % 7 === 0 ? null : i % 2 ? 'salata' : 'dolce',
-          ...signer,
-          signed ? stamp : null,
-          stamp,
-          stamp,
-        );
-      }
+      for (let i = have; i < total; i++) insert.run(...logbookRow(userId, i));
     })();
   } finally {
     db.close();
   }
+}
+
+/** The i-th benchmark dive of the logbook of `userId`: the values of LOGBOOK_COLUMNS. */
+export function logbookRow(userId, i) {
+  const status = STATUSES[i % 4];
+  const signed = status === 'signed' || status === 'pdf_generated';
+  const signer = status === 'draft' ? [null, null, null, null, null] : SIGNERS[i % SIGNERS.length];
+  // Ten thousand dives over some thirty years, about one a day.
+  const day = new Date(Date.UTC(1996, 0, 1) + Math.floor(i * 1.1 + (i % 7) / 10) * 86_400_000);
+  const stamp = new Date(day.getTime() + 86_400_000 + (i % 997) * 1013).toISOString();
+  return [
+    userId,
+    userId,
+    status,
+    day.toISOString().slice(0, 10),
+    'Blu Abisso Diving Center',
+    `${LOCATIONS[i % LOCATIONS.length]} ${i % 89}`,
+    `${String(7 + (i % 11)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
+    `${String(8 + (i % 11)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`,
+    i % 9 === 0 ? 'closed_circuit' : 'open_circuit',
+    GASES[i % GASES.length],
+    10 + (i % 31),
+    Math.round((5 + ((i * 7) % 400) / 10) * 10) / 10,
+    i % 6 === 0 ? null : Math.round((38 + ((i * 13) % 700) / 100) * 10_000) / 10_000,
+    i % 6 === 0 ? null : Math.round((8 + ((i * 17) % 900) / 100) * 10_000) / 10_000,
+    i % 3 === 0 ? NOTES[i % NOTES.length] : null,
+    i % 5 === 0 ? null : 12 + (i % 15),
+    4 + (i % 5),
+    40 + (i % 20) * 5,
+    i % 3 === 0 ? 15 : 12,
+    i % 7 === 0 ? null : i % 2 ? 'salata' : 'dolce',
+    ...signer,
+    signed ? stamp : null,
+    stamp,
+    stamp,
+  ];
 }
 
 /** Samples of a depth profile: a 45-minute dive sampled every 10 seconds. */
@@ -173,7 +181,7 @@ export function storeDocuments(dbPath, bytes = DOCUMENT_BYTES) {
 }
 
 /** One GET with the given Accept-Encoding; the bytes of the body as they crossed the wire. */
-function wireBytes(url, token, acceptEncoding) {
+export function wireBytes(url, token, acceptEncoding) {
   return new Promise((ok, fail) => {
     const req = request(
       url,
@@ -194,19 +202,19 @@ function wireBytes(url, token, acceptEncoding) {
   });
 }
 
-function headers(token) {
+export function headers(token) {
   return { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ENCODINGS };
 }
 
 /** Requests one at a time: the time of a request with nothing else going on. */
-async function singleRequestTimes(url, token, amount) {
+export async function singleRequestTimes(url, token, amount) {
   const r = await autocannon({ url, connections: 1, amount, headers: headers(token), timeout: 60 });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
   return { p50: r.latency.p50, mean: r.latency.average, max: r.latency.max };
 }
 
 /** Ten clients pulling the list in a child process, so that their work does not slow the probe. */
-function startListLoad(url, token) {
+export function startListLoad(url, token) {
   const args = [
     join(root, 'node_modules/autocannon/autocannon.js'),
     '-c',

@@ -23,6 +23,9 @@ import { openDatabase, openPostgres, ownerOnlyDir } from './store/open';
 import { installSecurityHeaders, registerStatic } from './static';
 import { MAX_UPLOAD_BYTES } from '../../common/limits';
 
+/** How long the service's start-up work may take before the start fails. */
+export const START_UP_TIMEOUT_MS = 10 * 60 * 1000;
+
 export interface BuildOptions {
   now?: () => Date;
   /** Seed the demo data into an empty database (default true). */
@@ -69,7 +72,15 @@ export async function buildApp(
   };
 
   // Request logging stays off: bodies carry passwords, tokens and codes.
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+  // Start-up work (documents of signed dives still without one, rendered before the service answers) may take
+  // far longer than Fastify's ten seconds for a plugin on a busy machine or after an upgrade: it must not fail
+  // the start.
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    pluginTimeout: START_UP_TIMEOUT_MS,
+  });
   app.addHook('onClose', async () => {
     await ctx.pdf.close();
     await ctx.diveFiles.close();

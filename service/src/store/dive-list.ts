@@ -4,7 +4,7 @@ import { engineOf } from './engine';
 import type { Tables } from './tables';
 
 /**
- * Rows per database read. A read of this many takes well under a millisecond, so a long list never
+ * Rows per database read on SQLite. A read of this many takes well under a millisecond, so a long list never
  * holds the event loop for longer than that: other requests are answered between two reads.
  */
 export const LIST_PAGE_ROWS = 250;
@@ -53,17 +53,13 @@ export function diveListReader(db: Kysely<Tables>): DiveListReader {
     const { rows } = await db.executeQuery<{ ids: string }>({ ...OWN_IDS, parameters: [ownerId] });
     return JSON.parse(rows[0].ids) as number[];
   };
-  const postgresIds = async (ownerId: number) =>
-    (
-      await db
-        .selectFrom('dive_logs as d')
-        .select('d.id')
-        .where('d.user_id', '=', ownerId)
-        .orderBy('d.dive_date', 'desc')
-        .orderBy('d.start_time', 'desc')
-        .orderBy('d.id', 'desc')
-        .execute()
-    ).map((r) => r.id);
+  // On PostgreSQL the ids come as one text (a row object per id took longer than the query).
+  const postgresIds = async (ownerId: number) => {
+    const { rows } = await sql<{ ids: string | null }>`
+      SELECT string_agg(id::text, ',' ORDER BY dive_date DESC, start_time DESC, id DESC) AS ids
+      FROM dive_logs WHERE user_id = ${ownerId}`.execute(db);
+    return rows[0]?.ids ? rows[0].ids.split(',').map(Number) : [];
+  };
   const sqlitePage = async ({ lead, ids, trail }: PageRead) => {
     const { rows } = await db.executeQuery<{ page: Buffer | null }>({
       ...PAGE,
@@ -71,19 +67,55 @@ export function diveListReader(db: Kysely<Tables>): DiveListReader {
     });
     return rows[0]?.page ?? null;
   };
-  // On PostgreSQL the ids come as an array, kept in their order by its ordinality; the text comes back as bytea.
-  const postgresPage = async ({ lead, ids, trail }: PageRead) =>
+  // On PostgreSQL the ids go as an array, kept in their order by its ordinality, and the rows come back as text.
+  const postgresRows = async (ids: string) =>
     (
-      await sql<{ page: Buffer | null }>`
-        SELECT convert_to(${lead} || string_agg(d.list_json, ',' ORDER BY j.n) || ${trail}, 'UTF8') AS page
+      await sql<{ rows: string | null }>`
+        SELECT string_agg(d.list_json, ',' ORDER BY j.n) AS rows
         FROM unnest(${`{${ids.slice(1, -1)}}`}::integer[]) WITH ORDINALITY AS j(id, n)
         JOIN dive_logs d ON d.id = j.id`.execute(db)
-    ).rows[0]?.page ?? null;
-  const postgres = engineOf(db) === 'postgres';
-  const ids = postgres ? postgresIds : sqliteIds;
-  const page = postgres ? postgresPage : sqlitePage;
-  return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page) };
+    ).rows[0]?.rows ?? null;
+  /**
+   * A list on PostgreSQL: the pages after the one being read are already asked for, POSTGRES_PAGES_AHEAD of
+   * them, each on a connection of its own, so the server reads them while this process takes in the one before.
+   */
+  const postgresList = (ownerId: number) => {
+    const asked = new Map<string, Promise<string | null>>();
+    let ids: number[] = [];
+    let nextAsked = 0;
+    const askAhead = () => {
+      while (asked.size < POSTGRES_PAGES_AHEAD && nextAsked < ids.length) {
+        const pageIds = JSON.stringify(ids.slice(nextAsked, nextAsked + POSTGRES_PAGE_ROWS));
+        nextAsked += POSTGRES_PAGE_ROWS;
+        const rows = postgresRows(pageIds);
+        rows.catch(() => {}); // a failure reaches the reader when it takes the page
+        asked.set(pageIds, rows);
+      }
+    };
+    const readIds = async () => {
+      ids = await postgresIds(ownerId);
+      askAhead();
+      return ids;
+    };
+    const page = async ({ lead, ids: pageIds, trail }: PageRead) => {
+      const rows = asked.get(pageIds) ?? postgresRows(pageIds);
+      asked.delete(pageIds);
+      askAhead();
+      const text = await rows;
+      return text === null ? null : Buffer.from(lead + text + trail);
+    };
+    return jsonArrayStream(readIds, page, POSTGRES_PAGE_ROWS);
+  };
+  if (engineOf(db) === 'postgres') return { ownDives: postgresList };
+  return { ownDives: (ownerId) => jsonArrayStream(() => sqliteIds(ownerId), sqlitePage, LIST_PAGE_ROWS) };
 }
+
+/**
+ * On PostgreSQL a page is larger (each query costs a round trip to another process) and several are read
+ * ahead at once.
+ */
+const POSTGRES_PAGE_ROWS = 250;
+const POSTGRES_PAGES_AHEAD = 3;
 
 /** How far reading may run ahead of the consumer (compression, the socket), in bytes of JSON. */
 const READ_AHEAD_BYTES = 2 * 1024 * 1024;
@@ -99,6 +131,7 @@ const READ_AHEAD_BYTES = 2 * 1024 * 1024;
 function jsonArrayStream(
   readIds: () => Promise<number[]>,
   page: (read: PageRead) => Promise<Buffer | null>,
+  pageRows: number,
 ): Readable {
   let ids: number[] | undefined;
   let next = 0;
@@ -114,8 +147,8 @@ function jsonArrayStream(
    */
   async function nextPart(ids: number[]): Promise<Buffer> {
     while (next < ids.length) {
-      const pageIds = JSON.stringify(ids.slice(next, next + LIST_PAGE_ROWS));
-      next += LIST_PAGE_ROWS;
+      const pageIds = JSON.stringify(ids.slice(next, next + pageRows));
+      next += pageRows;
       const part = await page({
         lead: opened ? ',' : '[',
         ids: pageIds,

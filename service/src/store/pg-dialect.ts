@@ -30,10 +30,12 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function postgresPool(url: string, max = 10): pg.Pool {
+export function postgresPool(url: string, max = 20): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types });
-  // An idle client's error (the server went away) must not end the process: the next query reports it.
+  // A connection's error (the server went away) must not end the process, whether the connection is idle or in
+  // use: the query it ran, or the next one, reports it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 
