@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { FiscalCodeValidator } from '../app/src/features/account/fiscal-code-validator';
 import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { DEMO_PASSWORD, api, latestCode, signIn } from './support/helpers';
@@ -90,6 +90,15 @@ test('the diver completes the profile, and a fiscal code that does not match is 
   expect(me).toMatchObject({ fiscalCode: code, birthPlace: 'Roana (VI)', birthDate: '1995-09-08' });
 });
 
+/** The random value the instructor's QR code carries in place of the account id, the same on paper and screen. */
+async function qrValue(request: APIRequestContext): Promise<string> {
+  const { text } = await (await api(request, 'instructor')).get<{ text: string }>('/users/me/instructor-qr');
+  const me = await (await api(request, 'instructor')).get<Me>('/users/me');
+  const id = JSON.parse(text).id as string;
+  expect(id).not.toBe(String(me.id));
+  return id;
+}
+
 test("the instructor sees the licence and downloads the QR code of the instructor's own data", async ({
   page,
   request,
@@ -105,7 +114,7 @@ test("the instructor sees the licence and downloads the QR code of the instructo
   const me = await (await api(request, 'instructor')).get<Me>('/users/me');
   expect(await qrTextsInPdf(pdf)).toEqual([
     instructorQrPayload({
-      id: me.id,
+      id: await qrValue(request),
       firstName: me.firstName,
       lastName: me.lastName,
       email: me.email,
@@ -131,7 +140,7 @@ test('an instructor shows the QR code on screen, the same code the PDF carries',
   const me = await (await api(request, 'instructor')).get<Me>('/users/me');
   expect(await qrTextsInImage(await image.screenshot())).toEqual([
     instructorQrPayload({
-      id: me.id,
+      id: await qrValue(request),
       firstName: me.firstName,
       lastName: me.lastName,
       email: me.email,

@@ -8,7 +8,6 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { instructorQrPayload } from '../service/src/pdf/qr-pdf';
 import { writeBlankVideo, writeQrVideo } from './fixtures/qr-video';
 import { expectNoA11yViolations } from './support/a11y';
 import { api, signIn } from './support/helpers';
@@ -141,7 +140,12 @@ test.describe("scanning the demo instructor's QR code", () => {
       licenseNumber: string | null;
       didactics: string | null;
     }>('/users/me');
-    const payload = instructorQrPayload({ ...instructor, id: String(instructor.id) });
+    // The text of the instructor's own QR code, as the profile shows it (its "id" is a random value).
+    const payload = (
+      await (await api(request, 'instructor')).get<{ text: string }>('/users/me/instructor-qr')
+    ).text;
+    const qrValue = JSON.parse(payload).id as string;
+    expect(qrValue).not.toBe(String(instructor.id));
     const place = `Cala del Corvo ${Date.now()}-${info.workerIndex}`;
     const id = await draftDive(request, place);
 
@@ -165,7 +169,7 @@ test.describe("scanning the demo instructor's QR code", () => {
       await diverPage.getByRole('button', { name: "Invia OTP all'istruttore" }).click();
       expect((await signRequest).postDataJSON()).toMatchObject({
         instructorEmail: instructor.email,
-        instructorRegisteredId: String(instructor.id),
+        instructorRegisteredId: qrValue,
       });
       expect(await (await signResponse).json()).toEqual({ type: 'REGISTERED' });
       await expect(

@@ -104,5 +104,7 @@ test('an authentic PDF is answered with what it certifies: date and place, diver
     `${me.firstName} ${me.lastName}`,
     'Sara Guida',
     /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} \(ora italiana; /,
+    // A code sent to a typed address: no center vouches for the signer.
+    'Firmatario non garantito da alcun centro',
   ]);
 });

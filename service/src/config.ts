@@ -82,6 +82,8 @@ export const LIMIT_SETTINGS: { [K in keyof Limits]: [env: string, fallback: numb
   hashQueue: ['MAREVO_HASH_QUEUE', 64],
   pendingRegistrationSeconds: ['MAREVO_PENDING_REGISTRATION', 24 * 3600],
   idempotencyRetentionSeconds: ['MAREVO_IDEMPOTENCY_RETENTION', 24 * 3600],
+  certificatesPerAccount: ['MAREVO_CERTIFICATES_PER_ACCOUNT', 50],
+  certificateBytesPerAccount: ['MAREVO_CERTIFICATE_BYTES_PER_ACCOUNT', 100 * 1024 * 1024],
 };
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = {}): Limits {

@@ -67,6 +67,10 @@ export interface Limits {
   pendingRegistrationSeconds: number;
   /** The answer to a creation sent with an Idempotency-Key is kept this long for a repeat. */
   idempotencyRetentionSeconds: number;
+  /** Certificates one account keeps at most... */
+  certificatesPerAccount: number;
+  /** ...and their bytes together at most. */
+  certificateBytesPerAccount: number;
 }
 
 export interface OutboxMessage {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { hashPassword } from './auth/passwords';
 import type { Role } from './auth/guard';
 import type { ServiceContext } from './context';
@@ -68,6 +69,23 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, n
     const users: Record<string, number> = {};
     for (const [key, a] of Object.entries(demo.accounts)) {
       const inCenter = a.inCenter ?? a.role !== 'super_admin';
+      if (a.emailVerified === false) {
+        // An address that has registered and not yet entered its code: a registration, not an account.
+        await s.registrations.add({
+          id: randomUUID(),
+          email: a.email.trim().toLowerCase(),
+          password_hash: hashes[key],
+          role: a.role === 'instructor' ? 'instructor' : 'diver',
+          first_name: a.firstName,
+          last_name: a.lastName,
+          license_type: a.licenseType ?? null,
+          license_number: a.licenseNumber ?? null,
+          specialty: a.specialty ?? null,
+          didactics: a.didactics ?? null,
+          created_at: now.toISOString(),
+        });
+        continue;
+      }
       users[key] = await s.accounts.insertUser({
         email: a.email.trim().toLowerCase(),
         passwordHash: hashes[key],
@@ -75,7 +93,7 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, n
         centerId: inCenter ? center.id : null,
         firstName: a.firstName,
         lastName: a.lastName,
-        verified: a.emailVerified !== false,
+        verified: true,
         licenseType: a.licenseType,
         licenseNumber: a.licenseNumber,
         licenseIssuedAt: a.licenseIssuedAt,
@@ -84,6 +102,8 @@ export async function seedIfEmpty(ctx: ServiceContext): Promise<Record<string, n
         birthDate: a.birthDate,
         birthPlace: a.birthPlace,
         fiscalCode: a.fiscalCode,
+        // The demo center made its instructor's account, and so vouches for it.
+        vouchedByCenterId: a.role === 'instructor' && inCenter ? center.id : null,
         createdAt: now.toISOString(),
       });
     }

@@ -33,7 +33,10 @@ describe('users and centers', async () => {
 
   it('lists everybody for the super administrator, without a center id where there is none', async () => {
     const users = (await listAs(demo.superAdmin)).json() as Record<string, string>[];
-    expect(users.map((u) => u.email)).toEqual(expect.arrayContaining(Object.values(demo)));
+    // A registration still waiting for its code is no account yet.
+    const accounts = Object.values(demo).filter((e) => e !== demo.unverified);
+    expect(users.map((u) => u.email)).toEqual(expect.arrayContaining(accounts));
+    expect(users.map((u) => u.email)).not.toContain(demo.unverified);
     const sa = users.find((u) => u.email === demo.superAdmin)!;
     expect(sa).not.toHaveProperty('centerId');
     expect(sa.role).toBe('super_admin');

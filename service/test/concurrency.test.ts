@@ -79,7 +79,7 @@ describe('requests sent at the same time', async () => {
     expect(counted).toEqual({ n: limits.otpLockFailures });
   });
 
-  it('register one account for one address, the copies answered as repeats', async () => {
+  it('keep each registration of one address apart, and make one account of the one confirmed', async () => {
     const body = {
       email: 'doppia-registrazione@esempio.it',
       password: 'Password-lunga-1',
@@ -97,11 +97,23 @@ describe('requests sent at the same time', async () => {
         }),
       ),
     );
-    // The first registers and mails its code; the others would resend it within the cooldown.
-    expect(statuses(burst)).toEqual([201, 429, 429, 429, 429]);
-    expect(await t.outbox(body.email)).toHaveLength(1);
-    const accounts = await t.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', body.email);
-    expect(accounts).toEqual({ n: 1 });
+    // Each is a registration of its own, with its own code in its own mail.
+    expect(statuses(burst)).toEqual([201, 201, 201, 201, 201]);
+    const codes = (await t.outbox(body.email)).map((m) => /è (\d{6})\./.exec(m.text)![1]);
+    expect(new Set(codes).size).toBe(5);
+    // Entered at once, one code makes the account and the others find their registrations gone.
+    const verified = await Promise.all(
+      codes.map((code) =>
+        t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email: body.email, code } }),
+      ),
+    );
+    expect(statuses(verified)).toEqual([200, 400, 400, 400, 400]);
+    expect(await t.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', body.email)).toEqual({ n: 1 });
+    expect(
+      await t.row('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?', body.email),
+    ).toEqual({
+      n: 0,
+    });
   });
 
   it('send one new code for requests to resend it', async () => {

@@ -314,7 +314,7 @@ describe('e-mail change', async () => {
     ).toBe(200);
   });
 
-  it('refuses when another user took the address between request and verification', async () => {
+  it('completes when the address was only registered meanwhile, and that registration then dies', async () => {
     await post('request', demo.centerAdmin, { newEmail: 'contested@example.it' });
     const code = await t.lastCode('contested@example.it');
     const reg = await t.app.inject({
@@ -329,8 +329,15 @@ describe('e-mail change', async () => {
       },
     });
     expect(reg.statusCode).toBe(201);
+    // A registration waiting for its code is no account: the address is the administrator's, who proved it.
     const res = await post('verify', demo.centerAdmin, { newEmail: 'contested@example.it', otp: code });
-    expect(res.statusCode).toBe(409);
+    expect(res.statusCode).toBe(200);
+    const late = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-email',
+      payload: { email: 'contested@example.it', code: await t.lastCode('contested@example.it') },
+    });
+    expect(late.statusCode).toBe(400);
   });
 });
 
@@ -347,38 +354,75 @@ describe('registering again before the address is verified', async () => {
   const register = (over: Record<string, unknown> = {}) =>
     t.app.inject({ method: 'POST', url: '/api/auth/register', payload: { ...body, ...over } });
 
-  const verify = (code: string) =>
-    t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email: body.email, code } });
+  const verify = (code: string, email = body.email) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/verify-email', payload: { email, code } });
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   const { otpCooldownSeconds, pendingRegistrationSeconds } = t.ctx.settings.limits;
   const advance = (seconds: number) => {
     clock = new Date(clock.getTime() + seconds * 1000);
   };
 
-  it('never lets a stranger take over a pending account: registering again only resends its code', async () => {
-    expect((await register()).statusCode).toBe(201);
-    const first = await t.lastCode(body.email);
-    for (let i = 0; i < 5; i++) expect((await verify(wrongOf(first))).statusCode).toBe(400);
-    // Within the cooldown, not even a new code goes out.
-    const early = await register({ firstName: 'Intruso', password: 'attacker-password' });
-    expect(early.statusCode).toBe(429);
-    expect(Number(early.headers['retry-after'])).toBe(otpCooldownSeconds);
+  it("keeps a stranger's earlier registration of the address from becoming the owner's account", async () => {
+    // The attacker registers the victim's address first, with the attacker's password.
+    const email = 'vittima@example.it';
+    const attacker = await register({ email, firstName: 'Intruso', password: 'attacker-password' });
+    expect(attacker.statusCode).toBe(201);
+    const attackerCode = await t.lastCode(email);
+    // The victim registers the same address at once: a registration of its own, answered alike.
+    const victim = await register({
+      email,
+      firstName: 'Vera',
+      lastName: 'Titolare',
+      password: 'victim-pass',
+    });
+    expect(victim.statusCode).toBe(201);
+    expect(victim.json()).toEqual(attacker.json());
+    const mails = await t.outbox(email);
+    expect(mails).toHaveLength(2);
+    // Each mail names its own registration and says what to do when it is not yours.
+    expect(mails[0].text).toContain('a nome di Intruso Tentativo');
+    expect(mails[1].text).toContain('a nome di Vera Titolare');
+    expect(mails[1].text).not.toContain('Intruso');
+    for (const m of mails) expect(m.text).toMatch(/non è tua, non usare il codice/);
+    const victimCode = await t.lastCode(email);
+    expect(victimCode).not.toBe(attackerCode);
 
-    advance(otpCooldownSeconds);
-    const again = await register({ firstName: 'Intruso', password: 'attacker-password' });
-    expect(again.statusCode).toBe(201);
-    const newest = await t.lastCode(body.email);
-    // The mail says whose registration the code confirms, so someone who did not start it can leave it unused.
-    const mail = (await t.outbox(body.email)).at(-1)!.text;
-    expect(mail).toContain('a nome di Primo Tentativo');
-    expect(mail).not.toContain('Intruso');
-    expect((await verify(newest)).statusCode).toBe(200);
-    await expect(t.login(body.email, 'attacker-password')).rejects.toThrow();
-    const token = await t.login(body.email, 'password8');
+    // The victim's code confirms the victim's registration, with the victim's password.
+    expect((await verify(victimCode, email)).statusCode).toBe(200);
+    await expect(t.login(email, 'attacker-password')).rejects.toThrow();
+    const token = await t.login(email, 'victim-pass');
     const me = await t.app.inject({ url: '/api/users/me', headers: { authorization: `Bearer ${token}` } });
-    expect(me.json().firstName).toBe('Primo');
+    expect(me.json()).toMatchObject({ firstName: 'Vera', lastName: 'Titolare' });
+    // The other registration died with the confirmation: its code no longer does anything.
+    expect((await verify(attackerCode, email)).statusCode).toBe(400);
+    await expect(t.login(email, 'victim-pass')).resolves.toBeTypeOf('string');
+    expect(await t.row('SELECT COUNT(*) AS n FROM pending_registrations WHERE email = ?', email)).toEqual({
+      n: 0,
+    });
     // Once verified, the address is simply taken.
-    expect((await register()).statusCode).toBe(409);
+    expect((await register({ email })).statusCode).toBe(409);
+  });
+
+  it('confirms the registration the code was sent for, whichever registered first or last', async () => {
+    const email = 'ordine@example.it';
+    expect((await register({ email, firstName: 'Primo', password: 'first-password' })).statusCode).toBe(201);
+    const firstCode = await t.lastCode(email);
+    expect((await register({ email, firstName: 'Secondo', password: 'second-password' })).statusCode).toBe(
+      201,
+    );
+    // A new code for each, each in its own mail: the second registration changed nothing of the first.
+    advance(otpCooldownSeconds);
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/api/auth/resend-verification', payload: { email } }))
+        .statusCode,
+    ).toBe(200);
+    const resent = (await t.outbox(email)).slice(-2);
+    expect(resent.map((m) => /a nome di (\w+)/.exec(m.text)?.[1]).sort()).toEqual(['Primo', 'Secondo']);
+    const firstResent = /è (\d{6})\./.exec(resent.find((m) => m.text.includes('Primo'))!.text)![1];
+    if (firstResent !== firstCode) expect((await verify(firstCode, email)).statusCode).toBe(400);
+    expect((await verify(firstResent, email)).statusCode).toBe(200);
+    await expect(t.login(email, 'second-password')).rejects.toThrow();
+    await expect(t.login(email, 'first-password')).resolves.toBeTypeOf('string');
   });
 
   it('counts wrong codes per address across resent codes', async () => {

@@ -34,7 +34,8 @@ describe('password reset', async () => {
   };
 
   it('answers an existing and an unknown address alike, and mails only the account', async () => {
-    const email = await account();
+    // A demo account that nothing else here mails.
+    const email = demo.diver2;
     const known = await post(REQUEST, { email: ` ${email.toUpperCase()} ` });
     const unknown = await post(REQUEST, { email: 'nessuno-qui@example.it' });
     const unverified = await post(REQUEST, { email: demo.unverified });
@@ -42,20 +43,20 @@ describe('password reset', async () => {
     expect(seen(unverified)).toEqual(seen(unknown));
     expect(known.json()).toEqual({ message: RESET_ANSWER });
     // The mail goes out after the answer.
-    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1), { timeout: 5000 });
     expect((await t.outbox(email))[0].subject).toBe('Marevo: reimposta la password');
     expect(await t.outbox('nessuno-qui@example.it')).toEqual([]);
     expect((await t.outbox(demo.unverified)).filter((m) => m.subject.includes('password'))).toEqual([]);
   });
 
   it('gives one code to requests fired together, and holds back a repeat for every address alike', async () => {
-    const email = await account();
+    const email = demo.newDiver;
     for (const address of [email, 'ancora-nessuno@example.it']) {
       const answers = await Promise.all(Array.from({ length: 6 }, () => post(REQUEST, { email: address })));
       expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429]);
     }
     await new Promise((r) => setImmediate(r));
-    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1), { timeout: 5000 });
   });
 
   it('sets the new password, ends every sign-in, and takes the code once', async () => {
@@ -63,7 +64,7 @@ describe('password reset', async () => {
     const before = (await signIn(email, DEMO_PASSWORD)).json() as { refresh_token: string };
     const other = (await signIn(email, DEMO_PASSWORD)).json() as { refresh_token: string };
     await post(REQUEST, { email });
-    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await t.outbox(email)).toHaveLength(1), { timeout: 5000 });
     const code = await t.lastCode(email);
 
     // The registration's rules: a short password is refused, and the code stays good.

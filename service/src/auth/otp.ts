@@ -48,6 +48,11 @@ export interface OtpRequester {
    * repeat of the same request, so asking for a new code right after registering is not turned away.
    */
   channel?: string;
+  /**
+   * Subjects whose pending codes the new one must differ from: the codes of one address's registrations, which
+   * one form (address and code) confirms, so that a code names its registration alone.
+   */
+  distinctFrom?: string[];
 }
 
 const FAILURES = 'otp_failure';
@@ -124,6 +129,10 @@ async function enforceIssueLimits(
   );
 }
 
+function drawCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
 export async function issueOtp(
   ctx: ServiceContext,
   purpose: string,
@@ -132,12 +141,19 @@ export async function issueOtp(
   who: OtpRequester,
   via: Store = ctx.store,
 ): Promise<string> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  let code = drawCode();
   const salt = randomBytes(16).toString('base64');
   const expires = new Date(ctx.now().getTime() + OTP_TTL_SECONDS * 1000).toISOString();
   const address = email.trim().toLowerCase();
   await via.transaction(async (s) => {
     await enforceIssueLimits(ctx, s, purpose, address, who);
+    const others = await s.codes.codesOf(
+      purpose,
+      (who.distinctFrom ?? []).filter((k) => k !== subjectKey),
+    );
+    const taken = (c: string) =>
+      others.some((o) => ctx.codeKeys.matches(c, o.salt, Buffer.from(o.code_hash, 'base64')));
+    while (taken(code)) code = drawCode();
     await s.codes.put({
       purpose,
       subjectKey,
@@ -178,6 +194,43 @@ export async function checkOtp(
   // The failure that reaches the limit already answers with the lock, so the user learns how long to wait.
   if (lockWait > 0) throw new HttpError(429, lockedMessage(waitText(lockWait)), lockWait);
   return result;
+}
+
+/**
+ * Checks one code against the pending codes of several subjects (the registrations of one address): every try is
+ * counted against each of them and, when none matches, once against the guard. `subject` is the one it matched.
+ * Runs in the caller's transaction `s`, so that what the match confirms is written with the code's use; the lock
+ * that a failure reaches is reported as `lockWait`, for the caller to answer once the failure is committed.
+ */
+export async function checkOtpAmong(
+  ctx: ServiceContext,
+  s: Store,
+  purpose: string,
+  subjectKeys: string[],
+  code: string,
+  guard: string,
+): Promise<{ result: OtpResult; subject?: string; lockWait: number }> {
+  await refuseWhileLocked(ctx, s, guard);
+  const rows = await s.codes.countTries(purpose, subjectKeys);
+  if (rows.length === 0) return { result: 'missing', lockWait: 0 };
+  const typed = String(code ?? '').trim();
+  const now = ctx.now().getTime();
+  for (const row of rows) {
+    if (row.attempts > MAX_OTP_ATTEMPTS || now > Date.parse(row.expires_at)) continue;
+    if (ctx.codeKeys.matches(typed, row.salt, Buffer.from(row.code_hash, 'base64'))) {
+      const used = await s.codes.consume(purpose, row.subject_key, row.code_hash);
+      return { result: used ? 'ok' : 'missing', subject: row.subject_key, lockWait: 0 };
+    }
+  }
+  if (rows.every((r) => r.attempts > MAX_OTP_ATTEMPTS)) return { result: 'locked', lockWait: 0 };
+  if (rows.every((r) => now > Date.parse(r.expires_at))) return { result: 'expired', lockWait: 0 };
+  await recordEvent(ctx, s, FAILURES, guard);
+  return { result: 'wrong', lockWait: await otpLockWait(ctx, guard, s) };
+}
+
+/** Throws the 429 of a lock that a wrong code reached; call it after the failure is committed. */
+export function throwIfLocked(lockWait: number): void {
+  if (lockWait > 0) throw new HttpError(429, lockedMessage(waitText(lockWait)), lockWait);
 }
 
 /** The address the pending code of (purpose, subjectKey) was issued for, if one is pending. */

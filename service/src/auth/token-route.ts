@@ -86,16 +86,28 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
       const begun = await beginLoginAttempt(ctx, loginKeys(username, req.ip));
       if ('wait' in begun)
         return oauthError(reply, 400, 'invalid_grant', 'Account temporarily disabled', begun.wait);
-      const user = await ctx.store.accounts.accountByEmail(username.trim().toLowerCase());
+      const address = username.trim().toLowerCase();
+      const user = await ctx.store.accounts.accountByEmail(address);
+      // An address without an account may have registrations waiting for their code: the password of one of
+      // them is told that the account is not set up yet (and gets no session).
+      const registered = user ? [] : await ctx.store.registrations.passwordHashesFor(address);
       let ok: boolean;
+      let waiting = false;
       try {
         // An unknown name costs the same hash as a known one, so timing tells nothing either.
-        ok = await ctx.hashes.run(
-          async () => (await verifyPassword(password, user?.password_hash)) && !!user,
-        );
+        ok = await ctx.hashes.run(async () => {
+          if (user || registered.length === 0)
+            return (await verifyPassword(password, user?.password_hash)) && !!user;
+          for (const hash of registered) if (await verifyPassword(password, hash)) waiting = true;
+          return false;
+        });
       } catch (e) {
         await loginNotHeard(ctx, begun.attempt);
         throw e;
+      }
+      if (waiting) {
+        await loginSucceeded(ctx, begun.attempt);
+        return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
       }
       if (!user || !ok) return oauthError(reply, 401, 'invalid_grant', 'Invalid user credentials');
       await loginSucceeded(ctx, begun.attempt);

@@ -82,6 +82,7 @@ export function pdfDataOf(row: DiveRow, signedAt: string): DivePdfData {
       licenseNumber: row.instructor_license_number,
       didactics: row.instructor_didactics,
       registered: row.instructor_user_id !== null,
+      vouchedBy: row.instructor_vouched_by,
     },
     signedAt,
   };

@@ -268,6 +268,7 @@ export async function seedDives(s: Store, now: Date, users: Record<string, numbe
         instructor_license_number: registered?.license_number ?? external?.license ?? null,
         instructor_didactics: registered?.didactics ?? external?.didactics ?? null,
         instructor_user_id: registered?.id ?? null,
+        instructor_vouched_by: registered?.vouched_by ?? null,
         signed_at: signedAt,
         pdf_sha256: null,
         created_at: day.toISOString(),

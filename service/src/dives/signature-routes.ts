@@ -3,54 +3,61 @@ import { OTP_TTL_TEXT, checkOtp, issueOtp, otpFailureMessage } from '../auth/otp
 import { requireCaller, requireRole } from '../auth/guard';
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest } from '../errors';
-import { decimal } from '../pdf/italian-format';
+import { diveLines, diverLines, signerLines } from '../pdf/dive-lines';
 import { changeableDive, param, readableDive, readIdList } from './access';
 import { FieldReader } from './fields';
-import { diveJson, parseId, type DiveRow } from './model';
+import { diveJson, parseId, pdfDataOf, type DiveRow } from './model';
+import { snapshotOf } from '../store/dives';
 import { DIVE_SIGNATURE_OTP, diveGuard, findRegisteredInstructor, signPendingDive } from './signing';
 import { readSignerBody } from './validation';
 
-function formatYmd(ymd: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : ymd;
-}
-
 /**
- * The e-mail with the signature code. It names the dive's key data, so the signer confirms what will be signed;
- * the code is the message's only six-digit number.
+ * The e-mail with the signature code. It lists every field the document prints as signed, the diver's data as the
+ * request fixed them, and the signer as the document will name them, so the signer confirms exactly what will be
+ * signed; the code is the message's only six-digit number.
  */
-function signatureMail(
-  row: DiveRow,
-  signerFirstName: string,
-  code: string,
-): { subject: string; text: string } {
+function signatureMail(row: DiveRow, code: string): { subject: string; text: string } {
   const diver = `${row.owner_first_name} ${row.owner_last_name}`.trim() || row.owner_email;
-  const place = [row.location, row.center_name].filter((t) => t.trim() !== '').join(' - ');
-  const hhmm = (t: string) => t.slice(0, 5);
+  const data = pdfDataOf(row, new Date(0).toISOString());
+  // A value of several lines (the notes) keeps its lines indented under its label.
+  const line = ([label, value]: [string, string]) =>
+    `    ${label}: ${value === '' ? '-' : value.replace(/\r?\n/g, '\n        ')}`;
   return {
     subject: "Marevo: codice per firmare un'immersione",
     text: [
-      `Ciao ${signerFirstName},`,
+      `Ciao ${row.instructor_first_name ?? ''},`,
       '',
-      `${diver} ti chiede di firmare su Marevo un'immersione che hai guidato:`,
+      `${diver} ti chiede di firmare su Marevo un'immersione che hai guidato. Il documento firmato riporterà:`,
       '',
-      `    Data: ${formatYmd(row.dive_date)}`,
-      `    Luogo: ${place}`,
-      `    Orario: dalle ${hhmm(row.start_time)} alle ${hhmm(row.end_time)}`,
-      `    Profondità pianificata: ${decimal(row.planned_depth_m)} m`,
-      `    Profondità raggiunta: ${decimal(row.actual_depth_m)} m`,
+      'Subacqueo',
+      ...diverLines(data).map(line),
+      '',
+      'Immersione',
+      // The coordinates' six decimals are grouped by three, so the code stays the mail's only six-digit number.
+      ...diveLines(data)
+        .map(([label, value]): [string, string] =>
+          label === 'Coordinate GPS' ? [label, value.replace(/(\.\d{3})(\d{3})/g, '$1 $2')] : [label, value],
+        )
+        .map(line),
+      '',
+      'Firmatario',
+      ...signerLines(data).map(line),
       '',
       'Se questi dati sono corretti, comunica al subacqueo questo codice:',
       '',
       `    ${code}`,
       '',
-      `Il codice vale ${OTP_TTL_TEXT} e si può usare una sola volta. Se il subacqueo modifica l'immersione, il codice`,
-      'non vale più.',
+      `Il codice vale ${OTP_TTL_TEXT} e si può usare una sola volta. Se il subacqueo modifica l'immersione o il`,
+      'proprio nome, il codice non vale più.',
       'Se non conosci questa immersione o i dati sono sbagliati, non comunicare il codice: senza il codice la firma',
       'non avviene.',
     ].join('\n'),
   };
 }
+
+const VOUCHED_LICENCE_MESSAGE =
+  "Questo numero di brevetto è di un istruttore garantito da un centro: il codice può andare solo all'indirizzo " +
+  "email con cui è registrato. Indica quell'indirizzo o scansiona il suo QR code.";
 
 const CHANGED_SINCE_SHOWN =
   "L'immersione è cambiata dopo che l'elenco è stato caricato: non è stata firmata. Aggiorna l'elenco.";
@@ -110,8 +117,8 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
         errors.push({ id: idText, message: CHANGED_SINCE_SHOWN });
         continue;
       }
-      // Read afresh for each dive: the account's own licence data is what the document prints.
-      const me = await ctx.store.accounts.licenceOf(caller.id);
+      // Read afresh for each dive: the account's own licence data and vouching are what the document prints.
+      const me = await ctx.store.accounts.instructorById(caller.id);
       try {
         await signPendingDive(ctx, row, {
           firstName: caller.firstName,
@@ -120,6 +127,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
           licenseNumber: me?.license_number ?? null,
           didactics: me?.didactics ?? null,
           userId: caller.id,
+          vouchedBy: me?.vouched_by ?? null,
         });
         signed++;
       } catch (e) {
@@ -142,6 +150,18 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
       );
     }
     const now = ctx.now().toISOString();
+    // The diver's names and licence data as they are now: the request fixes them for the mail, desk and document.
+    const owner = await ctx.store.accounts.userById(row.user_id);
+    const diver = snapshotOf({
+      ...row,
+      owner_first_name: owner!.first_name,
+      owner_last_name: owner!.last_name,
+      owner_email: owner!.email,
+      owner_birth_date: owner!.birth_date,
+      owner_fiscal_code: owner!.fiscal_code,
+      owner_license_type: owner!.license_type,
+      owner_license_number: owner!.license_number,
+    });
     if (registered) {
       // The dive waits on that instructor's desk. The account's own names and licence data are what the signature
       // will show, whatever the request typed; a code sent earlier for this dive no longer counts.
@@ -156,15 +176,24 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
             licenseNumber: registered.license_number,
             didactics: registered.didactics,
             userId: registered.id,
+            vouchedBy: registered.vouched_by,
           },
+          diver,
           now,
         );
       });
       return { type: 'REGISTERED' };
     }
+    // A licence number of an instructor whom a center vouches for is that instructor's: the code may go to that
+    // instructor's own address alone, which is then the desk's road (above), never to an address the diver types.
+    if (
+      signer.licenseNumber &&
+      (await ctx.store.accounts.vouchedInstructorsWithLicence(signer.licenseNumber)).length
+    )
+      throw new HttpError(400, VOUCHED_LICENCE_MESSAGE);
     // The code is mailed only once the request it confirms has committed.
     await ctx.store.transaction(async (s) => {
-      await s.dives.requestSignature(row.id, { ...signer, userId: null }, now);
+      await s.dives.requestSignature(row.id, { ...signer, userId: null, vouchedBy: null }, diver, now);
       const code = await issueOtp(
         ctx,
         DIVE_SIGNATURE_OTP,
@@ -173,7 +202,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
         { guard: diveGuard(row.id), caller: `user:${caller.id}` },
         s,
       );
-      const mail = signatureMail((await s.dives.find(row.id))!, signer.firstName, code);
+      const mail = signatureMail((await s.dives.find(row.id))!, code);
       await ctx.mail.send(signer.email, mail.subject, mail.text, s);
     });
     return { type: 'OTP' };
@@ -201,6 +230,7 @@ export function registerSignatureRoutes(api: FastifyInstance, ctx: ServiceContex
       licenseNumber: row.instructor_license_number,
       didactics: row.instructor_didactics,
       userId: null,
+      vouchedBy: null,
     });
     return diveJson(signed);
   });

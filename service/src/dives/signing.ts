@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import type { Store } from '../store';
 import type { DiveSigner } from '../store/dives';
 import type { InstructorRow } from '../store/accounts';
-import { parseId, pdfDataOf, type DiveRow } from './model';
+import { pdfDataOf, type DiveRow } from './model';
 
 /** Tag of the one-time codes that confirm a dive signature; the dive id tells them apart. */
 export const DIVE_SIGNATURE_OTP = 'dive_signature';
@@ -23,19 +24,28 @@ export async function withdrawSignatureRequest(s: Store, diveId: number): Promis
   await s.dives.withdrawSignatureRequest(diveId);
 }
 
+/** The form of the value an instructor's QR code carries in its "id" member. */
+const QR_TOKEN = /^q1\.[A-Za-z0-9_-]{22}$/;
+
+/** A new random QR value: 128 bits, which no one finds by counting or guessing. */
+export function newQrToken(): string {
+  return `q1.${randomBytes(16).toString('base64url')}`;
+}
+
 /**
- * The registered instructor a signature request names: the account of the QR's id when it is an active instructor,
- * otherwise the active instructor account with the given e-mail address, if any.
+ * The registered instructor a signature request names: the active instructor whose QR code carries the given
+ * value, otherwise the active instructor account with the given e-mail address, if any. A value of any other form
+ * (the bare account id of codes printed before) names nobody: ids can be counted, and the request then goes by
+ * the address alone, which such a code carries too.
  */
 export async function findRegisteredInstructor(
   ctx: ServiceContext,
   registeredId: string | null,
   email: string,
 ): Promise<InstructorRow | undefined> {
-  const id = parseId(registeredId);
-  if (id !== null) {
-    const byId = await ctx.store.accounts.verifiedInstructorById(id);
-    if (byId) return byId;
+  if (registeredId !== null && QR_TOKEN.test(registeredId)) {
+    const byToken = await ctx.store.accounts.verifiedInstructorByQrToken(registeredId);
+    if (byToken) return byToken;
   }
   return ctx.store.accounts.verifiedInstructorByEmail(email.trim().toLowerCase());
 }

@@ -107,7 +107,21 @@ export function registerEquipmentRoutes(api: FastifyInstance, ctx: ServiceContex
     if (!req.isMultipart())
       badRequest(['Il certificato va inviato come modulo multipart con la parte "file"']);
     const content = await readCertificate(req);
-    await items.putCertificate(row.id, content, ctx.now().toISOString());
+    const { certificatesPerAccount: maxItems, certificateBytesPerAccount: maxBytes } = ctx.settings.limits;
+    const kept = await items.putCertificate(row.id, row.user_id, content, ctx.now().toISOString(), {
+      maxItems,
+      maxBytes,
+    });
+    if (kept === 'items')
+      throw new HttpError(
+        409,
+        `Hai già ${maxItems} certificati, il massimo per un account: elimina un'attrezzatura con certificato per caricarne un altro.`,
+      );
+    if (kept === 'bytes')
+      throw new HttpError(
+        413,
+        `I certificati del tuo account supererebbero lo spazio disponibile (${Math.round(maxBytes / 1048576)} MB in tutto): elimina un'attrezzatura con certificato per fare spazio.`,
+      );
     return itemJson((await items.own(row.id, row.user_id))!);
   });
 }

@@ -36,5 +36,8 @@ export async function seedEquipment(s: Store, now: Date, users: Record<string, n
     '',
     'Documento dimostrativo generato da Marevo.',
   ]);
-  await s.equipment.putCertificate(ids[2], cert, stamp);
+  await s.equipment.putCertificate(ids[2], users.diver, cert, stamp, {
+    maxItems: Infinity,
+    maxBytes: Infinity,
+  });
 }

@@ -67,6 +67,8 @@ export function registerAdminRoutes(api: FastifyInstance, ctx: ServiceContext): 
       role: role as Role,
       centerId,
       verified: true,
+      // An instructor made by an administrator is vouched for by the center it is made for.
+      vouchedByCenterId: role === 'instructor' ? centerId : null,
     });
     return reply.code(201).send(userJson((await findUserById(ctx, id))!));
   });

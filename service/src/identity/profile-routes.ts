@@ -6,7 +6,8 @@ import { DuplicateKeyError } from '../store';
 import type { ProfileValues } from '../store/accounts';
 import { HttpError } from '../errors';
 import { sendPdfFile } from '../pdf/file-reply';
-import { instructorQrPdf, instructorQrSvg, type InstructorQrData } from '../pdf/qr-pdf';
+import { newQrToken, withdrawSignatureRequest } from '../dives/signing';
+import { instructorQrPayload, instructorQrPdf, instructorQrSvg, type InstructorQrData } from '../pdf/qr-pdf';
 import { addressGuard } from './account-routes';
 import {
   BodyReader,
@@ -85,7 +86,16 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
       }
     }
     r.done();
-    await ctx.store.accounts.updateProfile(caller.id, values);
+    const renamed =
+      (values.first_name !== undefined && values.first_name !== stored.first_name) ||
+      (values.last_name !== undefined && values.last_name !== stored.last_name);
+    await ctx.store.transaction(async (s) => {
+      await s.accounts.updateProfile(caller.id, values);
+      // A signature request showed the names as they were: a new name withdraws every request still waiting,
+      // as an edit of the dive does, so that nobody signs a name they were not shown.
+      if (renamed)
+        for (const id of await s.dives.waitingOfOwner(caller.id)) await withdrawSignatureRequest(s, id);
+    });
     return userJson(await me(caller.id));
   });
 
@@ -95,8 +105,9 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
     if (caller.role !== 'instructor')
       throw new HttpError(403, 'Il QR code è disponibile solo per gli istruttori');
     const u = await me(caller.id);
+    const token = await ctx.store.accounts.qrTokenOf(caller.id, newQrToken());
     return {
-      id: String(u.id),
+      id: token!,
       firstName: u.first_name,
       lastName: u.last_name,
       email: u.email,
@@ -112,8 +123,10 @@ export function registerProfileRoutes(api: FastifyInstance, ctx: ServiceContext)
 
   // The same code as an image, for showing it on the phone's screen.
   api.get('/users/me/instructor-qr', async (req, reply) => {
-    const svg = await instructorQrSvg(await qrDataOf(req));
-    return reply.header('Cache-Control', 'no-store').send({ svg });
+    const data = await qrDataOf(req);
+    const svg = await instructorQrSvg(data);
+    // The text too, for whoever reads the code back (the instructor's own data).
+    return reply.header('Cache-Control', 'no-store').send({ svg, text: instructorQrPayload(data) });
   });
 
   api.post('/users/me/email-change/request', async (req) => {

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
-import { gasMixtureLabel, licenseTypeLabel, scubaTypeLabel, waterTypeLabel } from './dive-labels';
+import { diveLines, diverLines, signerLines } from './dive-lines';
 import { DocumentFont } from './document-fonts';
 import { summaryOf, writeSummary } from './document-summary';
-import { decimal, ymdToItalian } from './italian-format';
 import { drawRuns, GREY, MARGIN, PageWriter } from './page-writer';
 
 /** Everything printed on a signed dive's logbook page. */
@@ -44,6 +43,8 @@ export interface DivePdfData {
     licenseNumber?: string | null;
     didactics?: string | null;
     registered: boolean;
+    /** The center that vouched for the signer's account; null when none did. */
+    vouchedBy: string | null;
   };
   /** ISO 8601 instant of the signature. */
   signedAt: string;
@@ -58,11 +59,6 @@ export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-function optionalNumber(n: number | null, unit: string): string {
-  return n === null ? '-' : `${decimal(n)} ${unit}`;
-}
-
-/** Every text of the data, so the document embeds the fonts their characters need. */
 function textsOf(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (value && typeof value === 'object') return Object.values(value).flatMap(textsOf);
@@ -71,7 +67,7 @@ function textsOf(value: unknown): string[] {
 
 /** Lays out a signed dive as an A4 document and returns its bytes with their SHA-256 hex digest. */
 export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
-  const { dive, diver, signer } = data;
+  const { dive } = data;
   const doc = await PDFDocument.create();
   const texts = textsOf(data);
   const regular = await DocumentFont.embed(doc, 400, texts);
@@ -96,46 +92,11 @@ export async function renderDivePdf(data: DivePdfData): Promise<RenderedPdf> {
   w.paragraph(`Immersione n. ${dive.id} - documento firmato`, 10, GREY);
 
   w.section('Subacqueo');
-  w.field('Nome e cognome', summary.diverName);
-  w.field('Email', diver.email);
-  if (diver.birthDate) w.field('Data di nascita', ymdToItalian(diver.birthDate));
-  if (diver.fiscalCode) w.field('Codice fiscale', diver.fiscalCode);
-  if (diver.licenseType) w.field('Tipo brevetto', licenseTypeLabel(diver.licenseType));
-  if (diver.licenseNumber) w.field('N. brevetto', diver.licenseNumber);
-
+  for (const [label, value] of diverLines(data)) w.field(label, value);
   w.section('Immersione');
-  w.field('Data', summary.diveDate);
-  w.field('Denominazione centro', dive.centerName);
-  w.field('Località', summary.location);
-  w.field('Orario', `${dive.startTime} - ${dive.endTime}`);
-  w.field('Autorespiratore', scubaTypeLabel(dive.scubaType));
-  w.field('Miscela', gasMixtureLabel(dive.gasMixture));
-  w.field('Profondità pianificata', `${decimal(dive.plannedDepthM)} m`);
-  w.field('Profondità raggiunta', `${decimal(dive.actualDepthM)} m`);
-  w.field(
-    'Coordinate GPS',
-    dive.gpsLatitude !== null && dive.gpsLongitude !== null
-      ? `${dive.gpsLatitude.toFixed(6)}, ${dive.gpsLongitude.toFixed(6)}`
-      : '-',
-  );
-  w.field('Temperatura acqua', optionalNumber(dive.temperatura, '°C'));
-  w.field('Peso cintura', optionalNumber(dive.pesoCintura, 'kg'));
-  w.field('Aria residua', optionalNumber(dive.ariaResidua, 'bar'));
-  w.field('Litri bombola', optionalNumber(dive.litriBombola, 'L'));
-  w.field('Tipo di acqua', dive.acqua ? waterTypeLabel(dive.acqua) : '-');
-  w.field('Note', dive.notes ?? '');
-
+  for (const [label, value] of diveLines(data)) w.field(label, value);
   w.section("Firma dell'istruttore / guida");
-  w.field('Nome e cognome', summary.instructorName);
-  w.field('Email', signer.email);
-  w.field('N. brevetto', signer.licenseNumber ?? '');
-  w.field('Didattica', signer.didactics ?? '');
-  w.field(
-    'Modalità di firma',
-    signer.registered
-      ? 'Istruttore registrato su Marevo (firma dal proprio account)'
-      : 'Codice OTP inviato via email al firmatario',
-  );
+  for (const [label, value] of signerLines(data)) w.field(label, value);
   w.field('Firmata il', summary.signedAt);
 
   w.section('Autenticità');

@@ -12,6 +12,16 @@ export interface DocumentSummary {
   diverName: string;
   instructorName: string;
   signedAt: string;
+  /** Which center, if any, vouches for the signer's account (absent in documents issued before it was said). */
+  vouching?: string;
+}
+
+/** The document's line on who vouches for the signer: a center that made the account, or none. */
+export function vouchingLine(signer: DivePdfData['signer']): string {
+  if (signer.vouchedBy) return `Account garantito da ${signer.vouchedBy}`;
+  return signer.registered
+    ? 'Account non garantito da alcun centro'
+    : 'Firmatario non garantito da alcun centro';
 }
 
 /** The entry of the document's information dictionary that carries the summary. */
@@ -25,6 +35,7 @@ export function summaryOf(data: DivePdfData): DocumentSummary {
     diverName: `${data.diver.firstName} ${data.diver.lastName}`.trim(),
     instructorName: `${data.signer.firstName} ${data.signer.lastName}`.trim(),
     signedAt: formatSignedAt(data.signedAt),
+    vouching: vouchingLine(data.signer),
   };
 }
 
@@ -55,7 +66,8 @@ export async function readSummary(bytes: Uint8Array): Promise<DocumentSummary | 
     const o = JSON.parse(entry.decodeText()) as Record<string, unknown>;
     const keys = ['diveDate', 'location', 'diverName', 'instructorName', 'signedAt'] as const;
     if (!keys.every((k) => isText(o[k]))) return null;
-    return Object.fromEntries(keys.map((k) => [k, o[k]])) as unknown as DocumentSummary;
+    const summary = Object.fromEntries(keys.map((k) => [k, o[k]])) as unknown as DocumentSummary;
+    return isText(o.vouching) ? { ...summary, vouching: o.vouching } : summary;
   } catch {
     return null;
   }

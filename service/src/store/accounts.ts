@@ -41,6 +41,8 @@ export interface NewUser {
   birthPlace?: string | null;
   fiscalCode?: string | null;
   createdAt?: string;
+  /** The center whose administrator makes the account, which so vouches for it. */
+  vouchedByCenterId?: number | null;
 }
 
 /** The columns of a profile that its owner changes. */
@@ -65,6 +67,8 @@ export interface InstructorRow {
   last_name: string;
   license_number: string | null;
   didactics: string | null;
+  /** The name of the center that vouches for the account; null when none does. */
+  vouched_by: string | null;
 }
 
 function userValues(u: NewUser): Insertable<UsersTable> {
@@ -84,6 +88,7 @@ function userValues(u: NewUser): Insertable<UsersTable> {
     birth_date: u.birthDate ?? null,
     birth_place: u.birthPlace ?? null,
     fiscal_code: u.fiscalCode ?? null,
+    vouched_by_center_id: u.vouchedByCenterId ?? null,
     ...(u.createdAt === undefined ? {} : { created_at: u.createdAt }),
   };
 }
@@ -227,28 +232,62 @@ export class AccountStore {
     return r !== undefined;
   }
 
-  private instructors() {
+  private instructorRows() {
     return this.db
-      .selectFrom('users')
-      .select(['id', 'email', 'first_name', 'last_name', 'license_number', 'didactics'])
-      .where('role', '=', 'instructor')
-      .where('email_verified', '=', 1);
+      .selectFrom('users as u')
+      .leftJoin('centers as v', 'v.id', 'u.vouched_by_center_id')
+      .select([
+        'u.id',
+        'u.email',
+        'u.first_name',
+        'u.last_name',
+        'u.license_number',
+        'u.didactics',
+        'v.name as vouched_by',
+      ]);
+  }
+
+  private instructors() {
+    return this.instructorRows().where('u.role', '=', 'instructor').where('u.email_verified', '=', 1);
+  }
+
+  /** The active instructors vouched for by a center whose licence number is `licenseNumber` (any case). */
+  async vouchedInstructorsWithLicence(licenseNumber: string): Promise<InstructorRow[]> {
+    return this.instructors()
+      .where('u.vouched_by_center_id', 'is not', null)
+      .where((eb) => eb(eb.fn('lower', ['u.license_number']), '=', licenseNumber.trim().toLowerCase()))
+      .execute();
   }
 
   async verifiedInstructorById(id: number): Promise<InstructorRow | undefined> {
-    return this.instructors().where('id', '=', id).executeTakeFirst();
+    return this.instructors().where('u.id', '=', id).executeTakeFirst();
+  }
+
+  async verifiedInstructorByQrToken(token: string): Promise<InstructorRow | undefined> {
+    return this.instructors().where('u.qr_token', '=', token).executeTakeFirst();
+  }
+
+  /**
+   * The value of the account's QR code: `fresh` becomes it unless the account has one already (compare-and-set,
+   * so two requests at once agree on one value).
+   */
+  async qrTokenOf(id: number, fresh: string): Promise<string | undefined> {
+    await this.db
+      .updateTable('users')
+      .set({ qr_token: fresh })
+      .where('id', '=', id)
+      .where('qr_token', 'is', null)
+      .execute();
+    const r = await this.db.selectFrom('users').select('qr_token').where('id', '=', id).executeTakeFirst();
+    return r?.qr_token ?? undefined;
   }
 
   async verifiedInstructorByEmail(email: string): Promise<InstructorRow | undefined> {
-    return this.instructors().where('email', '=', email).executeTakeFirst();
+    return this.instructors().where('u.email', '=', email).executeTakeFirst();
   }
 
   async instructorById(id: number): Promise<InstructorRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'email', 'first_name', 'last_name', 'license_number', 'didactics'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return this.instructorRows().where('u.id', '=', id).executeTakeFirst();
   }
 
   /** A new account; throws DuplicateKeyError when the address is taken. */

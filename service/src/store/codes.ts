@@ -51,6 +51,32 @@ export class CodeStore {
       .executeTakeFirst();
   }
 
+  /** Counts a try of each of the subjects' codes and reads them, in one statement (see countTry). */
+  async countTries(
+    purpose: string,
+    subjectKeys: string[],
+  ): Promise<(StoredCode & { subject_key: string })[]> {
+    if (subjectKeys.length === 0) return [];
+    return this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('purpose', '=', purpose)
+      .where('subject_key', 'in', subjectKeys)
+      .returning(['subject_key', 'email', 'code_hash', 'salt', 'expires_at', 'attempts'])
+      .execute();
+  }
+
+  /** The stored codes of the subjects, without counting a try. */
+  async codesOf(purpose: string, subjectKeys: string[]): Promise<{ code_hash: string; salt: string }[]> {
+    if (subjectKeys.length === 0) return [];
+    return this.db
+      .selectFrom('otp_codes')
+      .select(['code_hash', 'salt'])
+      .where('purpose', '=', purpose)
+      .where('subject_key', 'in', subjectKeys)
+      .execute();
+  }
+
   /** Uses up the code that was read (by its digest); false when another request used or replaced it first. */
   async consume(purpose: string, subjectKey: string, codeHash: string): Promise<boolean> {
     const r = await this.db

@@ -51,13 +51,34 @@ export interface DiveSigner {
   licenseNumber: string | null;
   didactics: string | null;
   userId: number | null;
+  /** The name of the center that vouched for the signer's account; null when none did. */
+  vouchedBy: string | null;
+}
+
+/** The diver's names and licence data as the signature request fixed them. */
+export interface DiverSnapshot {
+  firstName: string;
+  lastName: string;
+  email: string;
+  birthDate: string | null;
+  fiscalCode: string | null;
+  licenseType: string | null;
+  licenseNumber: string | null;
 }
 
 /** A whole dive as written at once (the demo data). */
 export type NewDive = Omit<
   DiveLogsTable,
-  'id' | 'list_json' | 'version' | 'status' | 'center_name' | 'imported_from'
+  | 'id'
+  | 'list_json'
+  | 'version'
+  | 'status'
+  | 'center_name'
+  | 'imported_from'
+  | 'instructor_vouched_by'
+  | 'diver_snapshot'
 > & {
+  instructor_vouched_by?: string | null;
   status: DiveStatus;
   center_name: string;
 };
@@ -72,6 +93,8 @@ const NO_SIGNER = {
   instructor_license_number: null,
   instructor_didactics: null,
   instructor_user_id: null,
+  instructor_vouched_by: null,
+  diver_snapshot: null,
 };
 
 function signerColumns(s: DiveSigner) {
@@ -82,6 +105,41 @@ function signerColumns(s: DiveSigner) {
     instructor_license_number: s.licenseNumber,
     instructor_didactics: s.didactics,
     instructor_user_id: s.userId,
+    instructor_vouched_by: s.vouchedBy,
+  };
+}
+
+/** The diver's data a dive shows: the snapshot of its signature request when it has one, else the account's. */
+function withSnapshot<R extends Omit<DiveRow, 'has_pdf'>>(r: R): R {
+  if (r.diver_snapshot === null) return r;
+  let d: DiverSnapshot;
+  try {
+    d = JSON.parse(r.diver_snapshot) as DiverSnapshot;
+  } catch {
+    return r;
+  }
+  return {
+    ...r,
+    owner_first_name: d.firstName,
+    owner_last_name: d.lastName,
+    owner_email: d.email,
+    owner_birth_date: d.birthDate,
+    owner_fiscal_code: d.fiscalCode,
+    owner_license_type: d.licenseType,
+    owner_license_number: d.licenseNumber,
+  };
+}
+
+/** The account's data of a dive's owner as a snapshot. */
+export function snapshotOf(r: DiveRow): DiverSnapshot {
+  return {
+    firstName: r.owner_first_name,
+    lastName: r.owner_last_name,
+    email: r.owner_email,
+    birthDate: r.owner_birth_date,
+    fiscalCode: r.owner_fiscal_code,
+    licenseType: r.owner_license_type,
+    licenseNumber: r.owner_license_number,
   };
 }
 
@@ -117,6 +175,8 @@ function selectDives(db: Kysely<Tables>) {
       'd.instructor_license_number',
       'd.instructor_didactics',
       'd.instructor_user_id',
+      'd.instructor_vouched_by',
+      'd.diver_snapshot',
       'd.signed_at',
       'd.pdf_sha256',
       'd.created_at',
@@ -156,7 +216,7 @@ export class DiveStore {
   }
 
   private static row(r: Omit<DiveRow, 'has_pdf'>): DiveRow {
-    return { ...r, has_pdf: r.pdf_sha256 !== null };
+    return { ...withSnapshot(r), has_pdf: r.pdf_sha256 !== null };
   }
 
   async find(id: number): Promise<DiveRow | undefined> {
@@ -250,6 +310,17 @@ export class DiveStore {
     return r.numUpdatedRows === 1n;
   }
 
+  /** The diver's dives waiting for a signature. */
+  async waitingOfOwner(ownerId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('dive_logs')
+      .select('id')
+      .where('user_id', '=', ownerId)
+      .where('status', '=', 'pending_signature')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** Puts a dive back to draft without a signer, if it was waiting for a signature. */
   async withdrawSignatureRequest(id: number): Promise<void> {
     await this.db
@@ -260,13 +331,17 @@ export class DiveStore {
       .execute();
   }
 
-  /** Names the signer and puts the dive in wait for the signature. */
-  async requestSignature(id: number, signer: DiveSigner, now: string): Promise<void> {
+  /**
+   * Names the signer and puts the dive in wait for the signature, fixing the diver's data (`diver`, the account's
+   * as they are now) that the request shows and the document prints.
+   */
+  async requestSignature(id: number, signer: DiveSigner, diver: DiverSnapshot, now: string): Promise<void> {
     await this.db
       .updateTable('dive_logs')
       .set((eb) => ({
         status: 'pending_signature',
         ...signerColumns(signer),
+        diver_snapshot: JSON.stringify(diver),
         updated_at: now,
         version: eb('version', '+', 1),
       }))

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { engineOf } from './engine';
 import { inTransaction } from './in-transaction';
 import type { EquipmentItemsTable, Tables } from './tables';
 
@@ -84,9 +85,32 @@ export class EquipmentStore {
     return r?.content;
   }
 
-  /** Keeps the item's certificate in place of any earlier one; the item's version moves on. */
-  async putCertificate(id: number, content: Buffer, now: string): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
+  /**
+   * Keeps the item's certificate in place of any earlier one, within the owner's quota (`maxItems` certificates,
+   * `maxBytes` bytes together, the replaced one not counted); the item's version moves on. The owner's certificates
+   * are counted and the new one written in one transaction that holds the owner's lock (SQLite's write lock, or
+   * the owner's row on PostgreSQL), so uploads at the same time each see the ones before them. Answers what held
+   * it back, or 'ok'.
+   */
+  async putCertificate(
+    id: number,
+    ownerId: number,
+    content: Buffer,
+    now: string,
+    quota: { maxItems: number; maxBytes: number },
+  ): Promise<'ok' | 'items' | 'bytes'> {
+    return inTransaction(this.db, async (trx) => {
+      if (engineOf(trx) === 'postgres')
+        await trx.selectFrom('users').select('id').where('id', '=', ownerId).forUpdate().execute();
+      const held = await trx
+        .selectFrom('equipment_certificates as c')
+        .innerJoin('equipment_items as i', 'i.id', 'c.item_id')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('c.size').as('bytes')])
+        .where('i.user_id', '=', ownerId)
+        .where('c.item_id', '!=', id)
+        .executeTakeFirstOrThrow();
+      if (Number(held.n) + 1 > quota.maxItems) return 'items';
+      if (Number(held.bytes ?? 0) + content.length > quota.maxBytes) return 'bytes';
       const values = { content, size: content.length, uploaded_at: now };
       await trx
         .insertInto('equipment_certificates')
@@ -98,6 +122,7 @@ export class EquipmentStore {
         .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
         .where('id', '=', id)
         .execute();
+      return 'ok';
     });
   }
 }

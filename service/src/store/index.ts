@@ -7,6 +7,7 @@ import { DiveStore } from './dives';
 import { EquipmentStore } from './equipment';
 import { IdempotencyStore } from './idempotency';
 import { OutboxStore } from './outbox';
+import { RegistrationStore } from './registrations';
 import type { Tables } from './tables';
 import { TokenStore } from './tokens';
 
@@ -29,6 +30,7 @@ export class Store {
   readonly tokens: TokenStore;
   readonly idempotency: IdempotencyStore;
   readonly outbox: OutboxStore;
+  readonly registrations: RegistrationStore;
   private mailWritten = false;
 
   constructor(
@@ -46,6 +48,7 @@ export class Store {
     this.loginFailures = new LoginFailureStore(db);
     this.tokens = new TokenStore(db);
     this.idempotency = new IdempotencyStore(db);
+    this.registrations = new RegistrationStore(db);
     this.outbox = new OutboxStore(db, () => {
       if (db.isTransaction) this.mailWritten = true;
       else mailCommitted();

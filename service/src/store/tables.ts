@@ -35,6 +35,10 @@ export interface UsersTable {
   birth_place: string | null;
   fiscal_code: string | null;
   created_at: Defaulted<string>;
+  /** The random value of the instructor's QR code (null until first made). */
+  qr_token: Defaulted<string | null>;
+  /** The center whose administrator made the account; null for a self-registered one. */
+  vouched_by_center_id: Defaulted<number | null>;
 }
 
 export interface RefreshFamiliesTable {
@@ -104,6 +108,10 @@ export interface DiveLogsTable {
   instructor_license_number: string | null;
   instructor_didactics: string | null;
   instructor_user_id: number | null;
+  /** The name of the center that vouched for the signer's account, as the document prints it. */
+  instructor_vouched_by: Defaulted<string | null>;
+  /** The diver's names and licence data when the signature was asked for (JSON). */
+  diver_snapshot: Defaulted<string | null>;
   signed_at: string | null;
   pdf_sha256: string | null;
   created_at: string;
@@ -171,6 +179,21 @@ export interface MailOutboxTable {
   sent_at: string | null;
 }
 
+export interface PendingRegistrationsTable {
+  /** Random: a registration is never found by guessing or counting. */
+  id: string;
+  email: string;
+  password_hash: string;
+  role: 'diver' | 'instructor';
+  first_name: string;
+  last_name: string;
+  license_type: string | null;
+  license_number: string | null;
+  specialty: string | null;
+  didactics: string | null;
+  created_at: string;
+}
+
 export interface Tables {
   centers: CentersTable;
   users: UsersTable;
@@ -186,4 +209,5 @@ export interface Tables {
   equipment_items: EquipmentItemsTable;
   equipment_certificates: EquipmentCertificatesTable;
   mail_outbox: MailOutboxTable;
+  pending_registrations: PendingRegistrationsTable;
 }

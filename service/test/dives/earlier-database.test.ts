@@ -151,6 +151,26 @@ describe.skipIf(onPostgres)('a database the service wrote before its versions we
   it('keeps every row of every table', () => {
     expect(tables).toEqual(expect.arrayContaining(['users', 'dive_logs', 'dive_documents', 'otp_codes']));
     const now = contents(u.ctx.sqlite, tables);
+    // An account left unverified is now a registration waiting for its code, with the same values.
+    const unverified = (held.users as Record<string, unknown>[]).filter((r) => r.email_verified === 0);
+    expect(unverified.map((r) => r.email)).toEqual([demo.unverified]);
+    held.users = (held.users as Record<string, unknown>[]).filter((r) => r.email_verified !== 0);
+    expect(
+      u.ctx.sqlite
+        .prepare(
+          'SELECT id, email, password_hash, first_name, last_name, created_at FROM pending_registrations',
+        )
+        .all(),
+    ).toEqual(
+      unverified.map((r) => ({
+        id: `account-${r.id}`,
+        email: r.email,
+        password_hash: r.password_hash,
+        first_name: r.first_name,
+        last_name: r.last_name,
+        created_at: r.created_at,
+      })),
+    );
     for (const table of tables) {
       const rows = now[table] as Record<string, unknown>[];
       // Columns added since come after the ones the file had; the rows keep their values.

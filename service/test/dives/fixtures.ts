@@ -68,7 +68,7 @@ export function diveBody(overrides: Record<string, unknown> = {}): Record<string
 }
 
 /** Request helpers bound to an account. */
-export function as(t: TestApp, email: string) {
+export function as(t: TestApp, email: string, password?: string) {
   const call = async (
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
@@ -78,7 +78,7 @@ export function as(t: TestApp, email: string) {
     t.app.inject({
       method,
       url: `/api${url}`,
-      headers: { ...headers, ...(await t.auth(email)) },
+      headers: { ...headers, ...(await t.auth(email, password)) },
       ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
     });
   return {

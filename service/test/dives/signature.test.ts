@@ -277,12 +277,14 @@ describe('signature with a one-time code', () => {
 
 describe('signature by a registered instructor', async () => {
   const marco = String(await userId(t, demo.instructor));
+  // What the instructor's QR code carries: a random value, not the account id.
+  const qrValue = JSON.parse((await instructor.get('/users/me/instructor-qr')).json().text).id as string;
 
   it.each([
     ['the e-mail address', { ...GUIDE, instructorEmail: ' Istruttore@Demo.Marevo.it ' }],
     [
       "the QR code's id, whatever the typed address",
-      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: marco },
+      { ...GUIDE, instructorEmail: 'scritta.a.mano@esempio.it', instructorRegisteredId: qrValue },
     ],
   ])('recognised by %s, puts the dive on the desk without a code', async (_case, body) => {
     const before = (await t.outbox()).length;
@@ -503,6 +505,7 @@ describe('public authenticity check', () => {
       diverName: 'Giulia Bianchi',
       instructorName: 'Davide Serra',
       signedAt: expect.stringMatching(/^15\/06\/2026 /),
+      vouching: 'Firmatario non garantito da alcun centro',
     };
     expect((await verify({ pdfHash: digest, hp: '' })).json()).toEqual({ verified: true, summary });
     const printed = await pdfText(bytes);

@@ -54,6 +54,8 @@ export interface DocumentSummary {
   diverName: string;
   instructorName: string;
   signedAt: string;
+  /** Which center vouches for the signer's account, or that none does (absent in older documents). */
+  vouching?: string;
 }
 
 export interface VerifyAnswer {
@@ -67,5 +69,6 @@ function summaryOf(v: unknown): DocumentSummary | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
   const o = v as Record<string, unknown>;
   if (!SUMMARY_KEYS.every((k) => typeof o[k] === 'string')) return undefined;
-  return Object.fromEntries(SUMMARY_KEYS.map((k) => [k, o[k]])) as unknown as DocumentSummary;
+  const summary = Object.fromEntries(SUMMARY_KEYS.map((k) => [k, o[k]])) as unknown as DocumentSummary;
+  return typeof o.vouching === 'string' ? { ...summary, vouching: o.vouching } : summary;
 }

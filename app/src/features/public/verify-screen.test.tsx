@@ -112,6 +112,29 @@ describe('VerifyScreen', () => {
     expect(picker.picks).toBe(2);
   });
 
+  it('says which center vouches for the signer when the document tells', async () => {
+    const summary = {
+      diveDate: '10/06/2026',
+      location: 'Punta Chiappa',
+      diverName: 'Giulia Bianchi',
+      instructorName: 'Marco Rossi',
+      signedAt: '15/06/2026 10:00',
+      vouching: 'Account non garantito da alcun centro',
+    };
+    server.use(http.post(VERIFY, () => HttpResponse.json({ verified: true, summary })));
+    const { user } = renderVerify(pdf('primo'));
+    await user.click(pickButton());
+    await user.click(verifyButton());
+    const list = await screen.findByLabelText('Dati firmati');
+    const terms = within(list)
+      .getAllByRole('term')
+      .map((t) => t.textContent);
+    expect(terms.at(-1)).toBe('Garanzia');
+    expect(within(list).getAllByRole('definition').at(-1)).toHaveTextContent(
+      'Account non garantito da alcun centro',
+    );
+  });
+
   it('shows what an authentic document certifies; a new file clears it, an odd summary is left out', async () => {
     const summary = {
       diveDate: '10/06/2026',

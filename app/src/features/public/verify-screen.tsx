@@ -152,6 +152,7 @@ function SignedSummary({ summary }: { summary: DocumentSummary }) {
     ['Subacqueo', summary.diverName],
     ['Istruttore/Guida', summary.instructorName],
     ['Firmata il', summary.signedAt],
+    ...(summary.vouching === undefined ? [] : [['Garanzia', summary.vouching] as [string, string]]),
   ];
   return (
     <Box

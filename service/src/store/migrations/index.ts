@@ -4,6 +4,8 @@ import * as diveIds from './0002-dive-ids-never-reused';
 import * as keptAnswers from './0003-idempotent-answers-with-their-dive';
 import * as mailOutbox from './0004-mail-outbox';
 import * as importedDives from './0005-imported-dives';
+import * as pendingRegistrations from './0006-pending-registrations';
+import * as signatureTrust from './0007-signature-trust';
 
 /** The database's versions, in order; a new one is added at the end and never changed once released. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +14,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003-idempotent-answers-with-their-dive': keptAnswers,
   '0004-mail-outbox': mailOutbox,
   '0005-imported-dives': importedDives,
+  '0006-pending-registrations': pendingRegistrations,
+  '0007-signature-trust': signatureTrust,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
