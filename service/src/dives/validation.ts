@@ -2,28 +2,7 @@ import { isValidEmail } from '../../../common/text-rules';
 import { badRequest } from '../errors';
 import { FieldReader } from './fields';
 import { GAS_MIXTURES, SCUBA_TYPES, WATER_TYPES } from '../../../common/dive-vocabularies';
-
-/** Column values of a dive, keyed by column name. */
-export type DiveValues = Partial<Record<DiveColumn, string | number | null>>;
-
-export type DiveColumn =
-  | 'dive_date'
-  | 'center_name'
-  | 'location'
-  | 'start_time'
-  | 'end_time'
-  | 'scuba_type'
-  | 'gas_mixture'
-  | 'planned_depth_m'
-  | 'actual_depth_m'
-  | 'gps_latitude'
-  | 'gps_longitude'
-  | 'notes'
-  | 'temperatura'
-  | 'peso_cintura'
-  | 'aria_residua'
-  | 'litri_bombola'
-  | 'acqua';
+import type { DiveValues, RecordedColumn } from '../store/dives';
 
 /**
  * Reads a dive body. On creation the required members must be there; on update every member is optional (absent
@@ -33,7 +12,7 @@ export function readDiveBody(body: unknown, mode: 'create' | 'update', now: Date
   const r = FieldReader.of(body);
   const required = mode === 'create';
   const values: DiveValues = {};
-  const put = (column: DiveColumn, value: string | number | null | undefined) => {
+  const put = (column: RecordedColumn, value: string | number | null | undefined) => {
     if (value !== undefined) values[column] = value;
   };
 
