@@ -21,6 +21,7 @@ import {
   requestFailureText,
 } from '../../shared/widgets/account-form/account-rules';
 import { AccountCardPage } from './account-card-page';
+import { ResendCodeButton } from './resend-code-button';
 import { confirmPasswordReset, requestPasswordReset } from './account-data';
 
 export const passwordResetTexts = {
@@ -199,17 +200,11 @@ export function PasswordResetScreen() {
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {sent && (
-          <BusyButton
-            variant="text"
+          <ResendCodeButton
             busy={busy === 'request'}
             disabled={busy === 'reset'}
-            busyLabel="Invio..."
             onClick={() => void sendCode()}
-            // A white spinner would not show on a text button.
-            sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
-          >
-            Invia di nuovo il codice
-          </BusyButton>
+          />
         )}
         <Button onClick={() => go(paths.login)}>Torna al login</Button>
       </Box>

@@ -10,6 +10,7 @@ import { useExtra } from '../../core/router/stack-page';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { AccountCardPage } from './account-card-page';
+import { ResendCodeButton } from './resend-code-button';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { useNotice } from '../../shared/widgets/notices';
 import { FormError } from '../../shared/widgets/form-error';
@@ -168,17 +169,11 @@ export function VerifyEmailScreen() {
         Verifica
       </BusyButton>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <BusyButton
-          variant="text"
+        <ResendCodeButton
           busy={busy === 'resend'}
           disabled={busy === 'verify'}
-          busyLabel="Invio..."
           onClick={() => void resendCode()}
-          // A white spinner would not show on a text button.
-          sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
-        >
-          Invia di nuovo il codice
-        </BusyButton>
+        />
         <Button onClick={() => go(paths.login)}>Torna al login</Button>
       </Box>
     </AccountCardPage>
