@@ -9,6 +9,7 @@ import { migrateToLatest } from '../service/src/store/migrations/index.ts';
 import { keepListRows } from '../service/src/store/list-rows.ts';
 import { MarevoSqliteDialect } from '../service/src/store/sqlite-dialect.ts';
 import { Store } from '../service/src/store/index.ts';
+import { sqliteDiveListReader } from '../service/src/store/dive-list.ts';
 
 const READS = 20_000;
 const CREATES = 3_000;
@@ -20,7 +21,7 @@ async function storeOn(make) {
   const db = new Kysely({ dialect: make(sqlite) });
   await migrateToLatest(db);
   await keepListRows(db);
-  const store = new Store(db);
+  const store = new Store(db, sqliteDiveListReader(db));
   const userId = await store.accounts.insertUser({
     email: 'banco@esempio.it',
     passwordHash: 'x',

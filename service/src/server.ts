@@ -56,7 +56,7 @@ export async function buildApp(
       .then(() => mail.deliver())
       .catch((e: unknown) => console.error('[marevo] mail not sent:', e instanceof Error ? e.message : e));
   };
-  const store = new Store(database.db, deliver);
+  const store = new Store(database.db, database.diveList, deliver);
   const ctx: ServiceContext = {
     store,
     get sqlite() {

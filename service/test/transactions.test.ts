@@ -21,7 +21,7 @@ describe('store transactions', async () => {
     'run an attempt that met a concurrent write again, keeping only what the committed one wrote',
     async () => {
       const handed = vi.fn();
-      const store = new Store(t.ctx.store.db, handed);
+      const store = new Store(t.ctx.store.db, t.ctx.store.diveList, handed);
       const drawn: string[] = [];
       const result = await store.transaction(async (s) => {
         const name = `tentativo ${drawn.length + 1}`;

@@ -1,6 +1,5 @@
-import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { Readable } from 'node:stream';
-import { engineOf } from './engine';
 import type { Tables } from './tables';
 
 /**
@@ -11,13 +10,13 @@ export const LIST_PAGE_ROWS = 250;
 
 /**
  * The least JSON handed on to the compression at once (but for the first page, which goes alone so
- * that compression starts at once, and the last). Each piece is one job on zlib's thread, which
+ * that compression starts at once, and the last), on either engine. Each piece is one job on zlib's thread, which
  * waits for the event loop between two jobs, and one flush of brotli (see compression.ts): pieces of
  * a few pages keep it busy while the next pages are read, and compress better than single pages.
  * Reading the stored rows is far quicker than brotli, so fewer, larger pieces only spare round
  * trips: 1 MB answers 10,000 dives about 5 ms sooner than 512 KB did (5 of 5 turns).
  */
-const PIECE_BYTES = 1024 * 1024;
+export const PIECE_BYTES = 1024 * 1024;
 
 interface PageRead {
   lead: string;
@@ -26,6 +25,7 @@ interface PageRead {
   trail: string;
 }
 
+/** Reads the dive list of a logbook; on SQLite here, on PostgreSQL in dive-list-postgres.ts. */
 export interface DiveListReader {
   /** The owner's dives, newest first, as a stream of JSON text. */
   ownDives(ownerId: number): Readable;
@@ -48,74 +48,21 @@ const PAGE = CompiledQuery.raw(
    FROM json_each(?) j CROSS JOIN dive_logs d ON d.id = j.value`,
 );
 
-export function diveListReader(db: Kysely<Tables>): DiveListReader {
-  const sqliteIds = async (ownerId: number) => {
+/** The list reader on SQLite: the ids in their order first, then their stored rows a page at a time. */
+export function sqliteDiveListReader(db: Kysely<Tables>): DiveListReader {
+  const ids = async (ownerId: number) => {
     const { rows } = await db.executeQuery<{ ids: string }>({ ...OWN_IDS, parameters: [ownerId] });
     return JSON.parse(rows[0].ids) as number[];
   };
-  // On PostgreSQL the ids come as one text (a row object per id took longer than the query).
-  const postgresIds = async (ownerId: number) => {
-    const { rows } = await sql<{ ids: string | null }>`
-      SELECT string_agg(id::text, ',' ORDER BY dive_date DESC, start_time DESC, id DESC) AS ids
-      FROM dive_logs WHERE user_id = ${ownerId}`.execute(db);
-    return rows[0]?.ids ? rows[0].ids.split(',').map(Number) : [];
-  };
-  const sqlitePage = async ({ lead, ids, trail }: PageRead) => {
+  const page = async ({ lead, ids, trail }: PageRead) => {
     const { rows } = await db.executeQuery<{ page: Buffer | null }>({
       ...PAGE,
       parameters: [lead, trail, ids],
     });
     return rows[0]?.page ?? null;
   };
-  // On PostgreSQL the ids go as an array, kept in their order by its ordinality, and the rows come back as text.
-  const postgresRows = async (ids: string) =>
-    (
-      await sql<{ rows: string | null }>`
-        SELECT string_agg(d.list_json, ',' ORDER BY j.n) AS rows
-        FROM unnest(${`{${ids.slice(1, -1)}}`}::integer[]) WITH ORDINALITY AS j(id, n)
-        JOIN dive_logs d ON d.id = j.id`.execute(db)
-    ).rows[0]?.rows ?? null;
-  /**
-   * A list on PostgreSQL: the pages after the one being read are already asked for, POSTGRES_PAGES_AHEAD of
-   * them, each on a connection of its own, so the server reads them while this process takes in the one before.
-   */
-  const postgresList = (ownerId: number) => {
-    const asked = new Map<string, Promise<string | null>>();
-    let ids: number[] = [];
-    let nextAsked = 0;
-    const askAhead = () => {
-      while (asked.size < POSTGRES_PAGES_AHEAD && nextAsked < ids.length) {
-        const pageIds = JSON.stringify(ids.slice(nextAsked, nextAsked + POSTGRES_PAGE_ROWS));
-        nextAsked += POSTGRES_PAGE_ROWS;
-        const rows = postgresRows(pageIds);
-        rows.catch(() => {}); // a failure reaches the reader when it takes the page
-        asked.set(pageIds, rows);
-      }
-    };
-    const readIds = async () => {
-      ids = await postgresIds(ownerId);
-      askAhead();
-      return ids;
-    };
-    const page = async ({ lead, ids: pageIds, trail }: PageRead) => {
-      const rows = asked.get(pageIds) ?? postgresRows(pageIds);
-      asked.delete(pageIds);
-      askAhead();
-      const text = await rows;
-      return text === null ? null : Buffer.from(lead + text + trail);
-    };
-    return jsonArrayStream(readIds, page, POSTGRES_PAGE_ROWS);
-  };
-  if (engineOf(db) === 'postgres') return { ownDives: postgresList };
-  return { ownDives: (ownerId) => jsonArrayStream(() => sqliteIds(ownerId), sqlitePage, LIST_PAGE_ROWS) };
+  return { ownDives: (ownerId) => jsonArrayStream(() => ids(ownerId), page, LIST_PAGE_ROWS) };
 }
-
-/**
- * On PostgreSQL a page is larger (each query costs a round trip to another process) and several are read
- * ahead at once.
- */
-const POSTGRES_PAGE_ROWS = 250;
-const POSTGRES_PAGES_AHEAD = 3;
 
 /** How far reading may run ahead of the consumer (compression, the socket), in bytes of JSON. */
 const READ_AHEAD_BYTES = 2 * 1024 * 1024;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts';
 import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
 import { DiveImportStore } from './dive-imports';
-import { diveListReader, type DiveListReader } from './dive-list';
+import type { DiveListReader } from './dive-list';
 import { DiveStore } from './dives';
 import { EquipmentStore } from './equipment';
 import { IdempotencyStore } from './idempotency';
@@ -29,7 +29,6 @@ export {
 export class Store {
   readonly accounts: AccountStore;
   readonly dives: DiveStore;
-  readonly diveList: DiveListReader;
   readonly diveImports: DiveImportStore;
   readonly equipment: EquipmentStore;
   readonly codes: CodeStore;
@@ -43,12 +42,13 @@ export class Store {
 
   constructor(
     readonly db: Kysely<Tables>,
+    /** The reader of dive lists (see open.ts): lists are read outside transactions. */
+    readonly diveList: DiveListReader,
     /** Called once mail written to the outbox is committed. */
     private readonly mailCommitted: () => void = () => {},
   ) {
     this.accounts = new AccountStore(db);
     this.dives = new DiveStore(db);
-    this.diveList = diveListReader(db);
     this.diveImports = new DiveImportStore(db);
     this.equipment = new EquipmentStore(db);
     this.codes = new CodeStore(db);
@@ -74,7 +74,7 @@ export class Store {
     // Each attempt has stores of its own (see inTransaction): only mail of the one that committed is sent.
     let attempt: Store | undefined;
     const result = await inTransaction(this.db, (trx) => {
-      attempt = new Store(trx, this.mailCommitted);
+      attempt = new Store(trx, this.diveList, this.mailCommitted);
       return work(attempt);
     });
     if (attempt?.mailWritten) this.mailCommitted();

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { sqliteDiveListReader, type DiveListReader } from './dive-list';
+import { listPool, postgresDiveListReader } from './dive-list-postgres';
 import { keepListRows } from './list-rows';
 import { migrateToLatest } from './migrations';
 import { MarevoPostgresDialect, postgresPool } from './pg-dialect';
@@ -26,6 +28,8 @@ function ownerOnlyDbFile(path: string): void {
 
 export interface OpenDatabase {
   db: Kysely<Tables>;
+  /** The reader of dive lists, which on PostgreSQL has connections of its own. */
+  diveList: DiveListReader;
   /** The SQLite connection beneath, on SQLite: for the store's driver, and for tests that look at the file. */
   sqlite?: Database.Database;
   close(): Promise<void>;
@@ -55,7 +59,14 @@ export async function openPostgres(url: string): Promise<OpenDatabase> {
     await db.destroy();
     throw e;
   }
-  return { db, close: () => db.destroy() };
+  const lists = listPool(url);
+  return {
+    db,
+    diveList: postgresDiveListReader(lists),
+    async close() {
+      await Promise.all([db.destroy(), lists.end()]);
+    },
+  };
 }
 
 /** Opens (creating when needed) the SQLite database and brings it to the newest version. */
@@ -76,6 +87,7 @@ export async function openDatabase(path: string): Promise<OpenDatabase> {
   }
   return {
     db,
+    diveList: sqliteDiveListReader(db),
     sqlite,
     async close() {
       await db.destroy();

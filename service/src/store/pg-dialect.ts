@@ -23,8 +23,9 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-export function postgresPool(url: string, max = 20): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+/** A pool of `max` connections to `url`; `options` are settings of their sessions ("-c name=value"). */
+export function postgresPool(url: string, max = 20, options?: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, ...(options ? { options } : {}) });
   // A connection's error (the server went away) must not end the process, whether the connection is idle or in
   // use: the query it ran, or the next one, reports it.
   pool.on('error', () => {});

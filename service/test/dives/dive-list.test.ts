@@ -1,7 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DiveLog } from '../../../app/src/shared/models';
-import { LIST_PAGE_ROWS } from '../../src/store/dive-list';
+import { LIST_PAGE_ROWS, PIECE_BYTES } from '../../src/store/dive-list';
 import { buildTestApp, demo } from '../helpers';
 import { addUser, as, listRowOf, type Dive } from './fixtures';
 
@@ -75,6 +75,27 @@ describe('the dive list', () => {
     });
     expect(br.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(list);
+  });
+
+  it('sends whole the rows of long, multi-byte notes that fill several pieces', async () => {
+    const email = 'note-lunghe@demo.test';
+    const owner = await addUser(t, { email, role: 'diver', centerId: null });
+    // Rows of several sizes, most larger than a piece's spare room, filling a few pieces; each character takes
+    // two to four bytes.
+    const note = (i: number) => `${i} ${'è€😀'.repeat(1_000 + ((i * 2_900) % 12_000))}`;
+    const count = Math.ceil((3 * PIECE_BYTES) / Buffer.byteLength(note(3)));
+    for (let i = 0; i < count; i++) {
+      await t.rows(
+        `INSERT INTO dive_logs (user_id, dive_date, location, start_time, end_time, scuba_type, gas_mixture,
+           planned_depth_m, actual_depth_m, notes, created_at, updated_at)
+         VALUES (?, ?, 'Secca', '09:00:00', '09:40:00', 'open_circuit', 'air', 18, 17, ?, 'x', 'x')`,
+        owner,
+        `2020-01-${String(10 + i).padStart(2, '0')}`,
+        note(i),
+      );
+    }
+    const list = (await as(t, email).get('/dive-logs')).json() as Dive[];
+    expect(list.map((d) => d.notes)).toEqual(Array.from({ length: count }, (_, i) => note(count - 1 - i)));
   });
 
   it('is an empty list for a logbook without dives', async () => {
