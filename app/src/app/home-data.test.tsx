@@ -7,6 +7,7 @@ import { server } from '../testing/msw-server';
 import { makeTestServices, TEST_ORIGIN } from '../testing/render';
 import { storeSession } from '../testing/session';
 import { performLogout, userRoleProvider } from '../core/auth/session';
+import { REVOCATION_PATH, TOKEN_PATH } from '../core/config/config';
 import { diveLogKeys } from '../shared/data/dive-logs';
 import { FETCHED_AHEAD_MS } from '../shared/data/fetched-ahead';
 import { homeDataLoader } from './home-data';
@@ -57,6 +58,23 @@ describe("a home's data while its code loads", () => {
     render(<MarevoApp services={services} router={createMemoryAppRouter(services, location)} />);
     await shown();
     expect(list.count()).toBe(1);
+  });
+
+  it('shows the login, signed out, when the service refuses the session and its refresh', async () => {
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/dive-logs`, () =>
+        HttpResponse.json({ statusCode: 401, message: 'Autenticazione richiesta' }, { status: 401 }),
+      ),
+      http.post(`${TEST_ORIGIN}${TOKEN_PATH}`, () =>
+        HttpResponse.json({ error: 'invalid_grant' }, { status: 400 }),
+      ),
+      http.post(`${TEST_ORIGIN}${REVOCATION_PATH}`, () => new HttpResponse(null, { status: 200 })),
+    );
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, 'diver');
+    render(<MarevoApp services={services} router={createMemoryAppRouter(services, '/logbook')} />);
+    expect(await screen.findByRole('button', { name: 'Accedi' })).toBeInTheDocument();
+    expect(services.platform.secureStorage.snapshot()).toEqual({});
   });
 
   it('starts nothing without a session', async () => {

@@ -62,3 +62,39 @@ export async function performLogout(
   ]);
   if (navigateToLogin && (isShown?.() ?? true)) navigateToLogin();
 }
+
+/**
+ * What follows a session the service has refused (see AuthService's `onSessionEnded`): the app
+ * signs out, once, in this one place, and the routed app is then told, to show the login. The
+ * routed app starts listening once it is on screen, and the first requests travel before that:
+ * an end that no listener heard is told to the next one that comes, while no session has begun.
+ */
+export class SessionEnd {
+  private readonly listeners = new Set<() => void>();
+  private unheard = false;
+
+  constructor(
+    private readonly signOut: () => Promise<void>,
+    private readonly signedIn: () => Promise<boolean>,
+  ) {}
+
+  /** Signs out, then tells the listeners. */
+  async ended(): Promise<void> {
+    await this.signOut().catch(() => undefined);
+    if (this.listeners.size === 0) this.unheard = true;
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Calls `listener` after each sign-out that follows a refusal; returns the stop. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (this.unheard) {
+      this.unheard = false;
+      void this.signedIn().then(
+        (again) => !again && this.listeners.has(listener) && listener(),
+        () => undefined,
+      );
+    }
+    return () => void this.listeners.delete(listener);
+  }
+}
