@@ -57,7 +57,8 @@ export class IdempotentAnswers {
     if (key === undefined) return ctx.store.transaction(create);
     const digest = requestDigest(request);
     return ctx.store.transaction(async (s) => {
-      const now = ctx.now();
+      // Kept answers age in the database's time, the same on every node.
+      const now = await ctx.databaseNow(s);
       const retentionMs = ctx.settings.limits.idempotencyRetentionSeconds * 1000;
       await s.idempotency.prune(new Date(now.getTime() - retentionMs).toISOString());
       if (await s.idempotency.claim(userId, key, digest, now.toISOString())) {

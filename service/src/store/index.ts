@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts';
+import { DatabaseClock } from './clock';
 import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
 import { DiveImportStore } from './dive-imports';
 import { diveListReader, type DiveListReader } from './dive-list';
@@ -31,6 +32,8 @@ export class Store {
   readonly idempotency: IdempotencyStore;
   readonly outbox: OutboxStore;
   readonly registrations: RegistrationStore;
+  /** The database's time, which the rules of every node count in (see ../clock.ts). */
+  readonly clock: DatabaseClock;
   private mailWritten = false;
 
   constructor(
@@ -49,6 +52,7 @@ export class Store {
     this.tokens = new TokenStore(db);
     this.idempotency = new IdempotencyStore(db);
     this.registrations = new RegistrationStore(db);
+    this.clock = new DatabaseClock(db);
     this.outbox = new OutboxStore(db, () => {
       if (db.isTransaction) this.mailWritten = true;
       else mailCommitted();
