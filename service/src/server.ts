@@ -48,9 +48,10 @@ export async function buildApp(
     : await openDatabase(settings.dbPath);
   const clock = new ServiceClock(opts.now);
   const now = clock.now;
-  // The outbox's texts are sealed under a key of the code keys' (shared by every node, never in the database).
-  const outboxKey = codeKeys.digest('mail outbox', 'sealing key');
-  const mail = createOutboxMailer(() => store, outboxKey, now, { print: opts.printMail });
+  // The outbox's texts are sealed under keys made from the code keys (shared by every node, never in the
+  // database): the first seals, and mail sealed before a rotation still opens under the key now second.
+  const outboxKeys = codeKeys.digestsUnderEveryKey('mail outbox', 'sealing key');
+  const mail = createOutboxMailer(() => store, outboxKeys, now, { print: opts.printMail });
   // Sending runs one batch after another, after the commit that wrote the mail; closing waits for it.
   let sending = Promise.resolve();
   const deliver = () => {

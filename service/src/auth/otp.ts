@@ -141,10 +141,11 @@ export async function issueOtp(
   who: OtpRequester,
   via: Store = ctx.store,
 ): Promise<string> {
-  let code = drawCode();
-  const salt = randomBytes(16).toString('base64');
   const address = email.trim().toLowerCase();
-  await via.transaction(async (s) => {
+  // Drawn in the transaction: an attempt run again (see Store.transaction) draws a code of its own.
+  return via.transaction(async (s) => {
+    let code = drawCode();
+    const salt = randomBytes(16).toString('base64');
     await enforceIssueLimits(ctx, s, purpose, address, who);
     const expires = new Date((await ctx.databaseNow(s)).getTime() + OTP_TTL_SECONDS * 1000).toISOString();
     const others = await s.codes.codesOf(
@@ -166,8 +167,8 @@ export async function issueOtp(
     await recordEvent(ctx, s, ISSUED_BY, who.caller);
     await recordEvent(ctx, s, SENT_TO, address);
     await recordEvent(ctx, s, COOLDOWN, cooldownKey(purpose, who, address));
+    return code;
   });
-  return code;
 }
 
 export async function checkOtp(

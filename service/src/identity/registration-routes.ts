@@ -110,7 +110,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: ServiceCon
       throw new HttpError(409, 'Email già registrata');
     const passwordHash = await ctx.hashes.run(() => hashPassword(password));
     const outcome = await ctx.store.transaction(async (s) => {
-      // Checked again under the write lock: an address verified meanwhile takes no more registrations.
+      // Checked again in the transaction: an address verified meanwhile takes no more registrations.
       if ((await s.accounts.userByEmail(fields.email))?.email_verified) return 'taken' as const;
       const others = await liveRegistrations(ctx, s, fields.email);
       const reg: PendingRegistration = {
