@@ -66,11 +66,10 @@ export class ApiClient {
 
   /**
    * GET of something to read again with no connection (the logbook, a dive): the answer is kept on
-   * the device, and with no answer at all the one kept for this user is given instead. `started` is
-   * the same request already under way, when one is.
+   * the device, and with no answer at all the one kept for this user is given instead.
    */
-  async getKept<T = unknown>(path: string, started?: Promise<T>): Promise<T> {
-    const read = started ?? this.get<T>(path);
+  async getKept<T = unknown>(path: string): Promise<T> {
+    const read = this.get<T>(path);
     return this.saved ? this.saved.read(path, read) : read;
   }
 
