@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts';
+import { databaseBlobs } from './blobs';
 import { DatabaseClock } from './clock';
 import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
 import { DiveImportStore } from './dive-imports';
@@ -50,10 +51,11 @@ export class Store {
     private readonly mailCommitted: () => void = () => {},
   ) {
     this.accounts = new AccountStore(db);
-    this.dives = new DiveStore(db);
+    // The documents and certificates are kept in the database (see blobs.ts).
+    this.dives = new DiveStore(db, databaseBlobs);
     this.diveList = diveListReader(db);
     this.diveImports = new DiveImportStore(db);
-    this.equipment = new EquipmentStore(db);
+    this.equipment = new EquipmentStore(db, databaseBlobs);
     this.codes = new CodeStore(db);
     this.throttles = new ThrottleStore(db);
     this.loginFailures = new LoginFailureStore(db);
