@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { PDF_TYPE, type BlobStoreOf } from './blobs';
 import type { DiveLogsTable, DiveStatus, Tables } from './tables';
 import { inTransaction } from './in-transaction';
 import { reusable } from './reusable';
@@ -203,9 +204,15 @@ function selectDives(db: Kysely<Tables>) {
 // Read by every request about one dive.
 const diveById = reusable((db) => selectDives(db).where('d.id', '=', 0));
 
-/** Dives, their signatures and their signed documents. */
+/** The blob store's key of a signed dive's document. */
+export const documentKey = (diveId: number) => `dives/${diveId}/document.pdf`;
+
+/** Dives, their signatures and their signed documents (the documents' bytes in the blob store). */
 export class DiveStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly blobs: BlobStoreOf,
+  ) {}
 
   private select() {
     return selectDives(this.db);
@@ -377,10 +384,7 @@ export class DiveStore {
         .where('version', '=', version)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) return false;
-      await trx
-        .insertInto('dive_documents')
-        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
-        .execute();
+      await this.blobs(trx).put(documentKey(id), pdf.bytes, PDF_TYPE);
       return true;
     });
   }
@@ -407,32 +411,23 @@ export class DiveStore {
         .where('pdf_sha256', 'is', null)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) return false;
-      await trx
-        .insertInto('dive_documents')
-        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
-        .execute();
+      await this.blobs(trx).put(documentKey(id), pdf.bytes, PDF_TYPE);
       return true;
     });
   }
 
   async document(id: number): Promise<Buffer | undefined> {
-    const r = await this.db
-      .selectFrom('dive_documents')
-      .select('pdf')
-      .where('dive_id', '=', id)
-      .executeTakeFirst();
-    return r?.pdf;
+    return (await this.blobs(this.db).get(documentKey(id)))?.content;
   }
 
   /** The issued document with this digest (while it is still kept), for what it prints. */
   async issuedDocument(sha256: string): Promise<Buffer | undefined> {
     const r = await this.db
-      .selectFrom('dive_logs as d')
-      .innerJoin('dive_documents as p', 'p.dive_id', 'd.id')
-      .select('p.pdf')
-      .where('d.pdf_sha256', '=', sha256)
+      .selectFrom('dive_logs')
+      .select('id')
+      .where('pdf_sha256', '=', sha256)
       .executeTakeFirst();
-    return r?.pdf;
+    return r && this.document(r.id);
   }
 
   /** Deletes a dive that is not signed; its kept idempotent answer goes with it. */
@@ -440,11 +435,19 @@ export class DiveStore {
     await this.db.deleteFrom('dive_logs').where('id', '=', id).where('status', 'in', EDITABLE).execute();
   }
 
-  /** Deletes the dives, whatever their status; the number deleted. */
+  /** Deletes the dives, whatever their status, with their documents; the number deleted. */
   async deleteMany(ids: number[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const r = await this.db.deleteFrom('dive_logs').where('id', 'in', ids).executeTakeFirst();
-    return Number(r.numDeletedRows);
+    return inTransaction(this.db, async (trx) => {
+      const deleted = await trx
+        .deleteFrom('dive_logs')
+        .where('id', 'in', ids)
+        .returning(['id', 'pdf_sha256'])
+        .execute();
+      const documents = deleted.filter((d) => d.pdf_sha256 !== null).map((d) => documentKey(d.id));
+      await this.blobs(trx).delete(documents);
+      return deleted.length;
+    });
   }
 
   /** The figures of a center's activity report; months are "yyyy-MM" from `first` to `last`. */
