@@ -1,5 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
-import type { Services } from '../services';
+import { queryOptions, useMutation } from '@tanstack/react-query';
+import { useServices, type Services } from '../services';
 import type { AuthService } from './auth-service';
 import { centerIdFromClaims, roleFromClaims } from './token-claims';
 
@@ -36,6 +36,22 @@ export function centerIdProvider(auth: AuthService) {
     },
     staleTime: Infinity,
     gcTime: Infinity,
+  });
+}
+
+/**
+ * Signs in; the answer is the new session's role. A new session starts from an empty cache: nothing
+ * of an earlier user may show.
+ */
+export function useSignIn() {
+  const { auth, queryClient } = useServices();
+  return useMutation({
+    mutationFn: async ({ username, password }: { username: string; password: string }) => {
+      await auth.login(username, password);
+      queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== sessionKeys.all[0] });
+      await queryClient.invalidateQueries({ queryKey: sessionKeys.role() });
+      return queryClient.fetchQuery(userRoleProvider(auth));
+    },
   });
 }
 
