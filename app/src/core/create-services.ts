@@ -36,7 +36,7 @@ export function createServices(
   authOptions: Partial<Pick<AuthServiceOptions, 'now' | 'locks'>> = {},
 ): Services {
   // The end of a refused session signs out through every service, made below.
-  const sessionEnd = new SessionEnd(
+  const sessionEnd: SessionEnd = new SessionEnd(
     () => performLogout(services),
     async () => (await auth.sessionSubject()) !== undefined,
   );
@@ -44,7 +44,7 @@ export function createServices(
     tokenEndpoint: config.tokenEndpoint,
     revocationEndpoint: config.revocationEndpoint,
     storage: platform.secureStorage,
-    onSessionEnded: () => void sessionEnd.ended(),
+    onSessionEnded: (): Promise<void> => sessionEnd.ended(),
     ...authOptions,
   });
   const savedAnswers = new SavedAnswers({ store: platform.savedStore, owner: () => auth.sessionSubject() });

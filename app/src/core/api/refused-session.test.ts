@@ -73,7 +73,8 @@ describe('a request the service refuses with 401', () => {
       statusOf(s.services.api.get('/dive-logs')),
     ]);
     expect([a, b]).toEqual([401, 401]);
-    await vi.waitFor(() => expect(s.signedOut).toHaveBeenCalledTimes(1));
+    // Answered once the app has signed out.
+    expect(s.signedOut).toHaveBeenCalledTimes(1);
     expect(s.refreshes()).toBe(1);
     expect(s.services.platform.secureStorage.snapshot()).toEqual({});
     // A request of the ended session refused later ends nothing more.
@@ -85,7 +86,7 @@ describe('a request the service refuses with 401', () => {
     const s = signedIn(refused, renewed);
     s.services.platform.secureStorage.values.delete('refresh_token');
     expect(await statusOf(s.services.api.get('/dive-logs'))).toBe(401);
-    await vi.waitFor(() => expect(s.signedOut).toHaveBeenCalledTimes(1));
+    expect(s.signedOut).toHaveBeenCalledTimes(1);
     expect(s.refreshes()).toBe(0);
     expect(s.services.platform.secureStorage.snapshot()).toEqual({});
   });

@@ -31,9 +31,9 @@ export interface AuthServiceOptions {
   /**
    * Told once for each session that the service has refused: its refresh was refused, or a request
    * of the session was refused with nothing left to renew it. The session is cleared from storage
-   * by then; the app signs out.
+   * by then; the app signs out, and the promise settles once it has left the signed-in screens.
    */
-  onSessionEnded?: () => void;
+  onSessionEnded?: () => Promise<void>;
 }
 
 const REFRESH_LOCK = 'marevo-token-refresh';
@@ -77,9 +77,11 @@ export class AuthService {
   private refreshing: Promise<string | undefined> | undefined;
   /** Bumped by sign-in and sign-out, so that a refresh started before them never writes after them. */
   private generation = 0;
-  private readonly onSessionEnded: (() => void) | undefined;
+  private readonly onSessionEnded: (() => Promise<void>) | undefined;
   /** The access token of the session that ended last (signed out or refused), so that it ends once. */
   private endedToken: string | undefined;
+  /** The app's sign-out after the last refused session (see onSessionEnded). */
+  private ending: Promise<void> = Promise.resolve();
 
   constructor({
     tokenEndpoint,
@@ -129,7 +131,8 @@ export class AuthService {
    * After the service refused (401) a request sent with `sentToken`: the token to send it again
    * with, or undefined. A token renewed meanwhile is given as it is, else the session is refreshed.
    * When that cannot mend it (the refresh refused, or no refresh token left), the session ends and
-   * is reported, once however many of its requests were refused; a refresh without an answer
+   * is reported, once however many of its requests were refused, and the answer comes once the app
+   * has signed out: the screen that sent the request has gone by then. A refresh without an answer
    * keeps the session, and the refusal stands.
    */
   async renewRefused(sentToken: string): Promise<string | undefined> {
@@ -141,9 +144,14 @@ export class AuthService {
     // unless it is one that has ended already (signed out, or refused for an earlier request).
     if (sentToken !== this.endedToken && (await this.storage.read(StorageKeys.refreshToken)) === null) {
       this.endedToken = sentToken;
-      this.onSessionEnded?.();
+      this.sessionEnded();
     }
+    if (sentToken === this.endedToken) await this.ending;
     return undefined;
+  }
+
+  private sessionEnded(): void {
+    this.ending = this.onSessionEnded?.().catch(() => undefined) ?? Promise.resolve();
   }
 
   /**
@@ -245,7 +253,8 @@ export class AuthService {
       // reached again, and whatever is recorded meanwhile keeps its user.
       if (generation === this.generation && !isNoAnswer(e)) {
         await this.logout();
-        this.onSessionEnded?.();
+        // Not waited for here: the sign-out reads the session again, which waits for this refresh.
+        this.sessionEnded();
       }
       return undefined;
     }

@@ -103,7 +103,7 @@ describe('SessionEnd', () => {
 
   it('signs out, then tells each listener, until it stops listening', async () => {
     const { end, steps } = ending(false);
-    const stop = end.listen(() => steps.push('login'));
+    const stop = end.listen(() => void steps.push('login'));
     await end.ended();
     stop();
     await end.ended();
@@ -116,8 +116,8 @@ describe('SessionEnd', () => {
   ])('%s', async (_name, signedIn, expected) => {
     const { end, steps } = ending(signedIn);
     await end.ended();
-    end.listen(() => steps.push('login'));
-    end.listen(() => steps.push('other listener'));
+    end.listen(() => void steps.push('login'));
+    end.listen(() => void steps.push('other listener'));
     await vi.waitFor(() => expect(steps).toEqual(expected));
     // A later end is heard by every listener, and the one before it has been told once at most.
     await end.ended();

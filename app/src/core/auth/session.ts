@@ -86,7 +86,7 @@ export async function performLogout(
  * an end that no listener heard is told to the next one that comes, while no session has begun.
  */
 export class SessionEnd {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<() => Promise<void> | void>();
   private unheard = false;
 
   constructor(
@@ -94,15 +94,15 @@ export class SessionEnd {
     private readonly signedIn: () => Promise<boolean>,
   ) {}
 
-  /** Signs out, then tells the listeners. */
+  /** Signs out, then tells the listeners; settles once they are through (the login shown). */
   async ended(): Promise<void> {
     await this.signOut().catch(() => undefined);
     if (this.listeners.size === 0) this.unheard = true;
-    this.listeners.forEach((l) => l());
+    await Promise.all([...this.listeners].map(async (l) => l()));
   }
 
   /** Calls `listener` after each sign-out that follows a refusal; returns the stop. */
-  listen(listener: () => void): () => void {
+  listen(listener: () => Promise<void> | void): () => void {
     this.listeners.add(listener);
     if (this.unheard) {
       this.unheard = false;

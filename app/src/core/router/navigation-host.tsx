@@ -48,7 +48,7 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
   useEffect(() => {
     tracker.committed(location.key);
   }, [tracker, location.key]);
-  useLoginAfterSessionEnd(tracker);
+  useLoginAfterSessionEnd(tracker, location.key);
 
   const layers = useRef<Layer[]>([]);
   const shownKey = useRef<string | null>(null);
@@ -85,14 +85,28 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Goes to the login after the sign-out that follows a refused session, from a signed-in location. */
-function useLoginAfterSessionEnd(tracker: NavigationTracker): void {
+/**
+ * Goes to the login after the sign-out that follows a refused session, from a signed-in location.
+ * The sign-out is through once the login is drawn: the screens it replaced have gone by then, and
+ * the refused requests they sent are answered to nobody.
+ */
+function useLoginAfterSessionEnd(tracker: NavigationTracker, locationKey: string): void {
   const sessionEnd = useOptionalServices()?.sessionEnd;
-  useEffect(
-    () =>
-      sessionEnd?.listen(() => {
-        if (!isPublicLocation(tracker.router.state.location.pathname)) void tracker.go(paths.login);
-      }),
-    [sessionEnd, tracker],
-  );
+  const drawn = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    drawn.current.splice(0).forEach((resolve) => resolve());
+  }, [locationKey]);
+  useEffect(() => {
+    const waiting = drawn.current;
+    const stop = sessionEnd?.listen(async () => {
+      if (isPublicLocation(tracker.router.state.location.pathname)) return;
+      const shown = new Promise<void>((resolve) => waiting.push(resolve));
+      await tracker.go(paths.login);
+      await shown;
+    });
+    return () => {
+      stop?.();
+      waiting.splice(0).forEach((resolve) => resolve());
+    };
+  }, [sessionEnd, tracker]);
 }

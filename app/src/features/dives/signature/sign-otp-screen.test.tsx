@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -192,6 +192,28 @@ describe('SignOtpScreen: instructor step', () => {
     ).toBeInTheDocument();
     await waitFor(() => expect(router.state.location.pathname).toBe('/logbook/7'));
     expect(screen.queryByText(/OTP inviato a/)).not.toBeInTheDocument();
+  });
+
+  it('once left, neither tells nor moves when its answer comes, and the dive is fetched again all the same', async () => {
+    const { user, router, services } = renderSign();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let answered = false;
+    onSign(async () => {
+      await gate;
+      answered = true;
+      return HttpResponse.json({ type: 'REGISTERED' });
+    });
+    await fillInstructor(user, { 'Nome *': 'Marco', 'Cognome *': 'Rossi', 'Email *': 'm@r.it' });
+    await send(user);
+    await act(() => router.navigate('/altrove'));
+    expect(await screen.findByTestId('location')).toHaveTextContent('/altrove');
+    const invalidate = vi.spyOn(services.queryClient, 'invalidateQueries');
+    release();
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['dive-logs'] }));
+    expect(answered).toBe(true);
+    expect(screen.queryByText(/Immersione inviata all'istruttore/)).not.toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/altrove');
   });
 
   it('disables the send button with "Invio..." while the request runs', async () => {
