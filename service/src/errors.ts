@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import { StorageFullError } from './store/errors';
+import { StorageFullError, StoreBusyError } from './store/errors';
 
 /** An error answered to the client as {"statusCode", "error", "message"}. */
 export class HttpError extends Error {
@@ -20,6 +20,11 @@ export class HttpError extends Error {
 /** Seconds a client is asked to wait after the disk has filled up. */
 export const DISK_FULL_RETRY_SECONDS = 60;
 export const DISK_FULL_MESSAGE = 'Spazio su disco esaurito sul server. Riprova più tardi.';
+
+/** Seconds a client is asked to wait when the database stayed too busy for its request. */
+export const STORE_BUSY_RETRY_SECONDS = 1;
+/** What an overloaded service answers (the database, or the password hashes). */
+export const BUSY_MESSAGE = 'Servizio sovraccarico. Riprova tra poco.';
 
 /** Whether an error is the database or the file system running out of space. */
 export function isDiskFull(err: unknown): boolean {
@@ -63,6 +68,12 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(503)
         .header('Retry-After', String(DISK_FULL_RETRY_SECONDS))
         .send(errorBody(503, DISK_FULL_MESSAGE));
+    }
+    if (err instanceof StoreBusyError) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(STORE_BUSY_RETRY_SECONDS))
+        .send(errorBody(503, BUSY_MESSAGE));
     }
     const fe = err as FastifyError;
     if (fe.validation) {

@@ -22,8 +22,21 @@ export function sealText(key: Buffer, text: string): string {
   return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
 }
 
-export function openText(key: Buffer, sealed: string): string {
+/** Opens `sealed` under whichever of `keys` sealed it (the tag tells); throws when none did. */
+export function openText(keys: readonly Buffer[], sealed: string): string {
   const bytes = Buffer.from(sealed, 'base64');
+  let failure: unknown;
+  for (const key of keys) {
+    try {
+      return openWith(key, bytes);
+    } catch (e) {
+      failure = e;
+    }
+  }
+  throw new Error('an outbox message is sealed under none of the code keys', { cause: failure });
+}
+
+function openWith(key: Buffer, bytes: Buffer): string {
   const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
   decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
   return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
@@ -38,7 +51,8 @@ export function openText(key: Buffer, sealed: string): string {
  */
 export function createOutboxMailer(
   store: () => Store,
-  key: Buffer,
+  /** The sealing keys: the first seals, every one opens. */
+  keys: readonly Buffer[],
   now: () => Date,
   opts: { print?: boolean } = {},
 ): Mailer {
@@ -46,13 +60,13 @@ export function createOutboxMailer(
     id: row.id,
     to: row.recipient,
     subject: row.subject,
-    text: openText(key, row.sealed_text),
+    text: openText(keys, row.sealed_text),
     createdAt: row.created_at,
   });
   return {
     async send(to, subject, text, via) {
       await (via ?? store()).outbox.add(
-        { recipient: to, subject, sealedText: sealText(key, text), createdAt: now().toISOString() },
+        { recipient: to, subject, sealedText: sealText(keys[0], text), createdAt: now().toISOString() },
         OUTBOX_SIZE,
       );
     },

@@ -140,6 +140,27 @@ describe('one-time-code keys', async () => {
     const both = await node(db, [key], write(`# new first\n${codeSecret()}\n\n${oldSecret}\n`));
     expect((await verify(both, code)).statusCode).toBe(200);
   });
+
+  it('reads mail sealed before the rotation, and mail of its own, once the new key comes first', async () => {
+    const register = (t: TestApp, address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          email: address,
+          firstName: 'Posta',
+          lastName: 'Sigillata',
+          password: 'password8',
+          role: 'diver',
+        },
+      });
+    expect((await register(issuing, 'prima@example.it')).statusCode).toBe(201);
+    const before = await issuing.lastCode('prima@example.it');
+    const rotated = await node(db, [key], write(`${codeSecret()}\n${oldSecret}\n`));
+    expect(await rotated.lastCode('prima@example.it')).toBe(before);
+    expect((await register(rotated, 'dopo@example.it')).statusCode).toBe(201);
+    expect(await rotated.lastCode('dopo@example.it')).toMatch(/^\d{6}$/);
+  });
 });
 
 describe('key settings', () => {

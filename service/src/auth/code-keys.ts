@@ -12,6 +12,8 @@ export const MIN_CODE_SECRET_LENGTH = 32;
  */
 export interface CodeKeys {
   digest(code: string, salt: string): Buffer;
+  /** `digest` under every listed key, the first key's first: what was made under a key now second still opens. */
+  digestsUnderEveryKey(code: string, salt: string): Buffer[];
   matches(code: string, salt: string, expected: Buffer): boolean;
 }
 
@@ -56,6 +58,7 @@ export function codeKeys(keys: readonly Buffer[]): CodeKeys {
     createHmac('sha256', key).update(salt).update(':').update(code).digest();
   return {
     digest: (code, salt) => digestWith(keys[0], code, salt),
+    digestsUnderEveryKey: (code, salt) => keys.map((key) => digestWith(key, code, salt)),
     matches(code, salt, expected) {
       let found = false;
       for (const key of keys) {

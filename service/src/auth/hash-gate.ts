@@ -1,4 +1,4 @@
-import { HttpError } from '../errors';
+import { BUSY_MESSAGE, HttpError } from '../errors';
 
 /** Seconds a client is asked to wait when every password-hash slot and queue place is taken. */
 export const HASH_BUSY_RETRY_SECONDS = 1;
@@ -20,7 +20,7 @@ export class HashGate {
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueSize) {
-        throw new HttpError(503, 'Servizio sovraccarico. Riprova tra poco.', HASH_BUSY_RETRY_SECONDS);
+        throw new HttpError(503, BUSY_MESSAGE, HASH_BUSY_RETRY_SECONDS);
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

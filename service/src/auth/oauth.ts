@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DISK_FULL_RETRY_SECONDS, HttpError, isDiskFull } from '../errors';
+import { DISK_FULL_RETRY_SECONDS, HttpError, isDiskFull, STORE_BUSY_RETRY_SECONDS } from '../errors';
+import { StoreBusyError } from '../store/errors';
 
 export const OIDC_PATH = '/realms/marevo/protocol/openid-connect';
 export const CLIENT_ID = 'marevo-web';
@@ -33,6 +34,9 @@ export function installOauthBodies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, _req: FastifyRequest, reply: FastifyReply) => {
     if (isDiskFull(err)) {
       return oauthError(reply, 503, 'temporarily_unavailable', 'Storage is full', DISK_FULL_RETRY_SECONDS);
+    }
+    if (err instanceof StoreBusyError) {
+      return oauthError(reply, 503, 'temporarily_unavailable', 'Service is busy', STORE_BUSY_RETRY_SECONDS);
     }
     if (err instanceof HttpError && err.statusCode === 503) {
       return oauthError(reply, 503, 'temporarily_unavailable', 'Service is busy', err.retryAfterSeconds ?? 1);

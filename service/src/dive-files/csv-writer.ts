@@ -4,6 +4,9 @@
  * that the spreadsheet reads the accents right.
  */
 
+import { diveLogStatuses, labelOf, waterTypes } from '../../../common/dive-vocabularies';
+import { LOGBOOK_COLUMN_TITLES } from '../../../common/logbook-columns';
+
 /** A dive as the logbook table shows it. */
 export interface CsvDive {
   /** The dive's number in the whole logbook (the oldest is 1). */
@@ -26,29 +29,7 @@ export interface CsvDive {
 }
 
 /** The logbook table's column titles, in its order. */
-export const CSV_HEADERS = [
-  'N.Immersione',
-  'Data',
-  'Località',
-  'Prof. (m)',
-  'Gas',
-  'Istruttore/Guida',
-  'Stato',
-  'Durata',
-  'Temp. (°C)',
-  'Peso cin. (kg)',
-  'Aria res. (bar)',
-  'Bombola (L)',
-  'Acqua',
-] as const;
-
-/** The status labels the table's badges show. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  draft: 'Bozza',
-  pending_signature: 'In firma',
-  signed: 'Firmato',
-  pdf_generated: 'PDF pronto',
-};
+export const CSV_HEADERS = LOGBOOK_COLUMN_TITLES;
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -68,13 +49,13 @@ function rowOf(d: CsvDive): string[] {
     decimalCell(d.actualDepthM),
     textCell(d.gasMixture),
     textCell(d.instructorName),
-    textCell(STATUS_LABELS[d.status] ?? d.status),
+    textCell(labelOf(diveLogStatuses, d.status)),
     durationText(d.startTime, d.endTime),
     decimalCell(d.temperatura),
     decimalCell(d.pesoCintura),
     decimalCell(d.ariaResidua),
     decimalCell(d.litriBombola),
-    d.acqua === null ? '' : d.acqua === 'dolce' ? 'Dolce' : 'Salata',
+    d.acqua === null ? '' : labelOf(waterTypes, d.acqua),
   ];
 }
 

@@ -1,20 +1,13 @@
 import pg from 'pg';
 import {
-  CompiledQuery,
   PostgresDialect,
+  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
 import { storeErrorOf } from './errors';
-
-/**
- * The advisory lock every write transaction takes first. Transactions then run one at a time across every node,
- * as SQLite's BEGIN IMMEDIATE runs them on one file: a rule that reads a count and then writes in a transaction
- * holds on PostgreSQL as it does on SQLite. Single statements and reads outside transactions are not held up.
- */
-export const TRANSACTION_LOCK = 0x6d617276; // "marv"
 
 /** PostgreSQL's bigint (int8) read as a number: the service's counts and epoch milliseconds all fit. */
 function int8(text: string): number {
@@ -39,13 +32,24 @@ export function postgresPool(url: string, max = 20): pg.Pool {
   return pool;
 }
 
-/** Kysely's PostgreSQL dialect, with the transaction lock and the engine's errors as the store's own. */
+/**
+ * Kysely's PostgreSQL dialect with the engine's errors as the store's own, those of a transaction's end included
+ * (a serialization failure may come at COMMIT). Transactions take no lock of their own: see in-transaction.ts.
+ */
 export class MarevoPostgresDialect extends PostgresDialect {
   constructor(pool: pg.Pool) {
     super({ pool });
   }
   createDriver(): Driver {
-    return new LockingDriver(super.createDriver());
+    return new MappingDriver(super.createDriver());
+  }
+}
+
+async function mapped<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw storeErrorOf(e);
   }
 }
 
@@ -63,7 +67,7 @@ class MappedConnection implements DatabaseConnection {
   }
 }
 
-class LockingDriver implements Driver {
+class MappingDriver implements Driver {
   private readonly wrapped = new WeakMap<DatabaseConnection, MappedConnection>();
   constructor(private readonly inner: Driver) {}
   init(): Promise<void> {
@@ -78,16 +82,14 @@ class LockingDriver implements Driver {
     }
     return mapped;
   }
-  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    const inner = (connection as MappedConnection).inner;
-    await this.inner.beginTransaction(inner, settings);
-    await connection.executeQuery(CompiledQuery.raw(`SELECT pg_advisory_xact_lock(${TRANSACTION_LOCK})`));
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return mapped(() => this.inner.beginTransaction((connection as MappedConnection).inner, settings));
   }
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.commitTransaction((connection as MappedConnection).inner);
+    return mapped(() => this.inner.commitTransaction((connection as MappedConnection).inner));
   }
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.rollbackTransaction((connection as MappedConnection).inner);
+    return mapped(() => this.inner.rollbackTransaction((connection as MappedConnection).inner));
   }
   releaseConnection(connection: DatabaseConnection): Promise<void> {
     return this.inner.releaseConnection((connection as MappedConnection).inner);

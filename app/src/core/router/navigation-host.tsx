@@ -1,6 +1,7 @@
 /**
- * The root layout's element: it reports each committed location to the history tracker, and keeps
- * a page that another top-level page was pushed over mounted (hidden) beneath it.
+ * The root layout's element: it reports each committed location to the history tracker, keeps a
+ * page that another top-level page was pushed over mounted (hidden) beneath it, and shows the login
+ * once a session the service refused has been signed out.
  */
 import { useContext, useEffect, useRef, type ContextType, type ReactNode } from 'react';
 import {
@@ -11,9 +12,11 @@ import {
   useNavigationType,
   useOutlet,
 } from 'react-router';
-import { navState } from './history-tracker';
+import { navState, type NavigationTracker } from './history-tracker';
 import { BranchProvider, type BranchInfo } from './branches';
 import { useNavigationTracker } from './navigation-context';
+import { isPublicLocation, paths } from './paths';
+import { useOptionalServices } from '../services';
 
 /** A top-level page as the host last rendered it. */
 interface Layer {
@@ -45,6 +48,7 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
   useEffect(() => {
     tracker.committed(location.key);
   }, [tracker, location.key]);
+  useLoginAfterSessionEnd(tracker);
 
   const layers = useRef<Layer[]>([]);
   const shownKey = useRef<string | null>(null);
@@ -78,5 +82,17 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
         </BranchProvider>
       ))}
     </>
+  );
+}
+
+/** Goes to the login after the sign-out that follows a refused session, from a signed-in location. */
+function useLoginAfterSessionEnd(tracker: NavigationTracker): void {
+  const sessionEnd = useOptionalServices()?.sessionEnd;
+  useEffect(
+    () =>
+      sessionEnd?.listen(() => {
+        if (!isPublicLocation(tracker.router.state.location.pathname)) void tracker.go(paths.login);
+      }),
+    [sessionEnd, tracker],
   );
 }

@@ -2,10 +2,10 @@
 // instructor's and the center's logbooks, the signature desk and the offline queue all read it.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import { takeEarlyGet } from '../../core/api/early-requests';
 import { ifMatch } from '../../core/api/if-match';
 import { useServices } from '../../core/services';
 import { DiveLog, Diver } from '../models';
+import { FETCHED_AHEAD_MS } from './fetched-ahead';
 
 /** The caller's own dives (GET, POST), the list behind `diveLogKeys.mine` and `.instructor`. */
 export const DIVE_LOGS_PATH = '/dive-logs';
@@ -38,34 +38,29 @@ export const diveLogKeys = {
 };
 
 /**
- * GET `path`: a list of dive logs, in the order received. A request that a route started while the
- * screen was loading (see early-requests) is used in place of a new one. A `kept` list (the own
- * logbook) is kept on the device, to be read with no connection.
+ * GET `path`: a list of dive logs, in the order received. A `kept` list (the own logbook) is kept on
+ * the device, to be read with no connection.
  */
-async function fetchDiveLogs(
-  api: ApiClient,
-  path: string,
-  queryClient?: QueryClient,
-  kept = false,
-): Promise<DiveLog[]> {
-  const early = queryClient && takeEarlyGet(queryClient, path);
-  const json = await (kept ? api.getKept<unknown>(path, early) : (early ?? api.get<unknown>(path)));
+async function fetchDiveLogs(api: ApiClient, path: string, kept = false): Promise<DiveLog[]> {
+  const json = await (kept ? api.getKept<unknown>(path) : api.get<unknown>(path));
   if (!Array.isArray(json)) throw new TypeError(`La risposta di ${path} non è una lista`);
   return json.map((o) => DiveLog.fromJson(o));
 }
 
-/** The signed-in diver's dive logs (GET "/dive-logs"). */
+/** The signed-in diver's dive logs (GET "/dive-logs"), a home fetched ahead by its route (see fetched-ahead). */
 export const myDiveLogsProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.mine(),
-    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client, true),
+    queryFn: () => fetchDiveLogs(api, diveLogPaths.list, true),
+    staleTime: FETCHED_AHEAD_MS,
   });
 
-/** The instructor's own dive logs (GET "/dive-logs"), a data source apart from the diver's. */
+/** The instructor's own dive logs (GET "/dive-logs"), a data source apart from the diver's; a home likewise. */
 export const instructorLogsProvider = (api: ApiClient) =>
   queryOptions({
     queryKey: diveLogKeys.instructor(),
-    queryFn: ({ client }) => fetchDiveLogs(api, diveLogPaths.list, client, true),
+    queryFn: () => fetchDiveLogs(api, diveLogPaths.list, true),
+    staleTime: FETCHED_AHEAD_MS,
   });
 
 /** The dives of the own center's people (GET "/center/dive-logs"). */

@@ -33,14 +33,17 @@ const NOTICE_BOTTOM = 'calc(90px + env(safe-area-inset-bottom, 0px))';
 /** One notice at a time at the bottom of the screen; a new one replaces the one in view. */
 export function NoticeProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [open, setOpen] = useState(false);
+  // The notice in view, by id: a notice closing as the next one arrives (its time up in the same moment) closes
+  // only itself, never the one that replaces it.
+  const [openId, setOpenId] = useState<number | null>(null);
   // The notice's element while it is on screen (entering, shown or leaving), and its height.
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
   const [, setLoaded] = useState(Snackbar !== undefined);
   const show = useCallback<ShowNotice>((text, ms = 4000) => {
-    setNotice({ id: ++noticeSeq, text, ms });
-    setOpen(true);
+    const id = ++noticeSeq;
+    setNotice({ id, text, ms });
+    setOpenId(id);
     if (!Snackbar) void preloadNotices().then(() => setLoaded(true));
   }, []);
 
@@ -64,11 +67,12 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
         <Snackbar
           key={notice?.id}
           ref={setElement}
-          open={open && notice !== null}
+          open={notice !== null && openId === notice.id}
           message={notice?.text}
           autoHideDuration={notice?.ms}
           onClose={(_, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
+            const closing = notice?.id;
+            if (reason !== 'clickaway') setOpenId((current) => (current === closing ? null : current));
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           // A notice listing several messages shows one per line.

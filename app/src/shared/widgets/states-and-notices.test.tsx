@@ -131,4 +131,23 @@ describe('notices', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByText('Secondo')).not.toBeInTheDocument();
   });
+
+  it('a notice whose time runs out as the next one arrives does not close the next one', () => {
+    vi.useFakeTimers();
+    themed(
+      <NoticeProvider>
+        <Trigger text="Primo" />
+        <Trigger text="Secondo" />
+      </NoticeProvider>,
+    );
+    act(() => screen.getByText('mostra Primo').click());
+    act(() => vi.advanceTimersByTime(3999));
+    // The first one's time runs out in the same update that brings the second.
+    act(() => {
+      screen.getByText('mostra Secondo').click();
+      vi.advanceTimersByTime(1);
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('Secondo')).toBeVisible();
+  });
 });

@@ -2,6 +2,7 @@
 // logbook's own order, oldest first, for "Data").
 import { formatDate, formatDecimal } from '../../../core/utils/format';
 import { diveLogStatuses, labelOf } from '../../../shared/models/vocabularies';
+import { logbookColumnTitles } from '../../../../../common/logbook-columns';
 
 /** What the table reads from a dive log (a `DiveLog` satisfies it). */
 export interface GridDive {
@@ -94,7 +95,7 @@ function statusFilterText(d: GridDive): string {
 /** The thirteen columns, in display order. */
 export const GRID_COLUMNS: readonly GridColumn[] = [
   {
-    title: 'N.Immersione',
+    title: logbookColumnTitles.number,
     width: 90,
     numeric: true,
     sortable: false,
@@ -104,7 +105,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cell: 'number',
   },
   {
-    title: 'Data',
+    title: logbookColumnTitles.date,
     width: 100,
     numeric: false,
     sortable: true,
@@ -114,7 +115,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     compare: compareLogbookOrder,
   },
   {
-    title: 'Località',
+    title: logbookColumnTitles.location,
     width: 140,
     numeric: false,
     sortable: true,
@@ -125,7 +126,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     freeText: true,
   },
   {
-    title: 'Prof. (m)',
+    title: logbookColumnTitles.depth,
     width: 80,
     numeric: true,
     sortable: true,
@@ -135,7 +136,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     compare: (a, b) => a.actualDepthM - b.actualDepthM,
   },
   {
-    title: 'Gas',
+    title: logbookColumnTitles.gas,
     width: 90,
     numeric: false,
     sortable: true,
@@ -146,7 +147,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     freeText: true,
   },
   {
-    title: 'Istruttore/Guida',
+    title: logbookColumnTitles.instructor,
     width: 150,
     numeric: false,
     sortable: true,
@@ -157,7 +158,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     freeText: true,
   },
   {
-    title: 'Stato',
+    title: logbookColumnTitles.status,
     width: 110,
     numeric: false,
     sortable: true,
@@ -168,7 +169,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cell: 'status',
   },
   {
-    title: 'Durata',
+    title: logbookColumnTitles.duration,
     width: 70,
     numeric: false,
     sortable: false,
@@ -177,7 +178,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cellText: (d) => durataOf(d) ?? DASH,
   },
   {
-    title: 'Temp. (°C)',
+    title: logbookColumnTitles.temperature,
     width: 90,
     numeric: true,
     sortable: false,
@@ -186,7 +187,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cellText: (d) => decimalOrDash(d.temperatura),
   },
   {
-    title: 'Peso cin. (kg)',
+    title: logbookColumnTitles.weights,
     width: 90,
     numeric: true,
     sortable: false,
@@ -195,7 +196,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cellText: (d) => decimalOrDash(d.pesoCintura),
   },
   {
-    title: 'Aria res. (bar)',
+    title: logbookColumnTitles.remainingAir,
     width: 90,
     numeric: true,
     sortable: false,
@@ -204,7 +205,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cellText: (d) => decimalOrDash(d.ariaResidua),
   },
   {
-    title: 'Bombola (L)',
+    title: logbookColumnTitles.tank,
     width: 90,
     numeric: true,
     sortable: false,
@@ -213,7 +214,7 @@ export const GRID_COLUMNS: readonly GridColumn[] = [
     cellText: (d) => decimalOrDash(d.litriBombola),
   },
   {
-    title: 'Acqua',
+    title: logbookColumnTitles.water,
     width: 90,
     numeric: false,
     sortable: false,

@@ -6,9 +6,9 @@ import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { Box } from '@mui/material';
 import { useServices } from '../../../core/services';
-import { connectionErrorText, httpStatus, serverMessage } from '../../../core/api/errors';
+import { connectionErrorText, serverMessage } from '../../../core/api/errors';
 import { isHttpError } from '../../../core/api/http-error';
-import { performLogout, userRoleProvider } from '../../../core/auth/session';
+import { userRoleProvider } from '../../../core/auth/session';
 import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
 import { paths } from '../../../core/router/paths';
 import { isJsonObject } from '../../../core/utils/json';
@@ -115,11 +115,6 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
       }
       setStep('otp');
     } catch (e) {
-      if (httpStatus(e) === 401) {
-        // The server no longer accepts this session: clear it everywhere, then the login.
-        await performLogout(services, () => go(paths.login), isShown);
-        return;
-      }
       if (!isShown()) return;
       if (isHttpError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
       else setMessage(connectionErrorText);
