@@ -12,8 +12,8 @@ import { municipalitiesAsset } from './scripts/municipalities.ts';
 import { firstScreenChunks } from './scripts/chunking/first-screen-chunks.ts';
 import { inlineSmallStylesheets } from './scripts/inline-css.ts';
 import type { FirstScreens } from './scripts/chunking/first-screen-plan.ts';
-import { firstScreenPreload, type WayInPreload } from './scripts/chunking/first-screen-preload.ts';
-import { paths } from './app/src/core/router/paths.ts';
+import { appRouteTable } from './scripts/route-modules.ts';
+import { routePreloads } from './scripts/route-preloads.ts';
 
 /**
  * The service worker: it precaches the built app (the page, every script chunk including the screens
@@ -137,41 +137,23 @@ function preloadFonts(): Plugin {
   };
 }
 
+/** Every location of the app's page sends a request at once: the HTTP client's code comes with the screen's. */
+const FIRST_REQUEST = 'src/core/api/http-instance.ts';
+
+const routeTable = appRouteTable();
+
 /**
- * The ways into the app and the lazily loaded modules (under app/src) of the screen each opens on:
- * a role's first signed-in location (its shell and home screen), and the pages opened from a link
- * without a session. The code these need comes in a few chunks, one per set of them needing it.
+ * The ways into the app (a role's home, a page opened from a link without a session; see
+ * scripts/app-routes.ts), each named after its location, with the modules its first screen loads
+ * lazily.
  */
-const FIRST_SCREENS = {
-  diver: ['app/main-shell.tsx', 'features/dives/logbook/my-logbook-screen.tsx'],
-  instructor: ['app/main-shell.tsx', 'features/dives/logbook/instructor-logbook-screen.tsx'],
-  'center-admin': ['app/main-shell.tsx', 'features/center/center-dashboard-screen.tsx'],
-  'super-admin': ['features/platform/centers-list-screen.tsx'],
-  verify: ['features/public/verify-screen.tsx'],
-  register: ['features/account/register-screen.tsx'],
-  'verify-email': ['features/account/verify-email-screen.tsx'],
-} satisfies FirstScreens;
-
-/** The location each way in opens on. */
-const FIRST_LOCATIONS: Record<keyof typeof FIRST_SCREENS, string> = {
-  diver: paths.logbook,
-  instructor: paths.instructorLogbook,
-  'center-admin': paths.admin,
-  'super-admin': paths.superAdmin,
-  verify: paths.verify,
-  register: paths.register,
-  'verify-email': paths.verifyEmail,
-};
-
-/** Every first screen sends a request at once: the HTTP client's code comes with the screen's. */
-const FIRST_REQUEST = 'core/api/http-instance.ts';
-
-const FIRST_SCREEN_PRELOADS: Record<string, WayInPreload> = Object.fromEntries(
-  Object.entries(FIRST_LOCATIONS).map(([way, location]) => [
-    way,
-    { location, modules: [...FIRST_SCREENS[way as keyof typeof FIRST_SCREENS], FIRST_REQUEST] },
-  ]),
-);
+const firstScreens = (): FirstScreens =>
+  Object.fromEntries(
+    Object.entries(routeTable.table().waysIn).map(([location, modules]) => [
+      location.slice(1).replace(/\//g, '-'),
+      modules,
+    ]),
+  );
 
 /**
  * Libraries that keep chunks of their own, loaded only by the screens that use them, even where a
@@ -180,7 +162,7 @@ const FIRST_SCREEN_PRELOADS: Record<string, WayInPreload> = Object.fromEntries(
 const KEPT_APART =
   /[\\/]node_modules[\\/](@mui[\\/]x-charts|@mui[\\/]x-date-pickers|pdf-lib|qrcode|barcode-detector|zxing-wasm)[\\/]/;
 
-const chunking = firstScreenChunks({ firstScreens: FIRST_SCREENS, keepApart: (id) => KEPT_APART.test(id) });
+const chunking = firstScreenChunks({ firstScreens, keepApart: (id) => KEPT_APART.test(id) });
 
 export default defineConfig({
   root: 'app',
@@ -192,7 +174,8 @@ export default defineConfig({
     municipalitiesAsset(),
     preloadFonts(),
     inlineSmallStylesheets(),
-    firstScreenPreload('index.html', FIRST_SCREEN_PRELOADS),
+    routeTable.plugin,
+    routePreloads('index.html', () => routeTable.table().routes, [FIRST_REQUEST]),
     chunking.check,
     serviceWorker,
     precompress(),

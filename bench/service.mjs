@@ -167,12 +167,15 @@ export function storeDocuments(dbPath, bytes = DOCUMENT_BYTES) {
       .pluck()
       .all(userId);
     const digest = db.prepare("UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?");
-    const document = db.prepare('INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)');
+    // Under the key the dive store names a dive's document by (documentKey in service/src/store/dives.ts).
+    const document = db.prepare(
+      "INSERT INTO blobs (key, content_type, size, content) VALUES (?, 'application/pdf', ?, ?)",
+    );
     db.transaction(() => {
       for (const id of ids) {
         const pdf = Buffer.concat([Buffer.from(`%PDF-1.7 ${id}\n`), randomBytes(bytes)]);
         digest.run(createHash('sha256').update(pdf).digest('hex'), id);
-        document.run(id, pdf);
+        document.run(`dives/${id}/document.pdf`, pdf.length, pdf);
       }
     })();
   } finally {

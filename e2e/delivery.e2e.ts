@@ -79,7 +79,9 @@ test('a page opened from a link without a session loads no signed-in screen', as
   }
 });
 
-test("a signed-in location's page asks for its screen's code itself, within its policy", async ({ page }) => {
+test("a signed-in location's page comes with its screen's code announced, within its policy", async ({
+  page,
+}) => {
   await signIn(page, 'diver');
   const violations: string[] = [];
   page.on('console', (m) => {
@@ -87,23 +89,23 @@ test("a signed-in location's page asks for its screen's code itself, within its 
   });
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  await page.goto('/logbook');
+  const opened = await page.goto('/logbook');
   await expect(page.getByRole('table', { name: 'Libretto immersioni' })).toBeVisible();
 
-  const preloads = await page
-    .locator('link[rel=modulepreload]')
-    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-  const httpClient = preloads.filter((p) => /\/http-instance-[\w-]+\.js$/.test(p));
-  expect(httpClient, 'the HTTP client is preloaded by the page').toHaveLength(1);
-  // The shell's and the logbook's code are among the preloads.
-  const texts = await Promise.all(preloads.map(async (p) => (await page.request.get(p)).text()));
+  const announced = [
+    ...((await opened!.headerValue('link')) ?? '').matchAll(/<([^>]+)>; rel=modulepreload/g),
+  ].map((m) => m[1]);
+  const httpClient = announced.filter((p) => /\/http-instance-[\w-]+\.js$/.test(p));
+  expect(httpClient, 'the HTTP client is announced with the page').toHaveLength(1);
+  // The shell's and the logbook's code are among the announced files.
+  const texts = await Promise.all(announced.map(async (p) => (await page.request.get(p)).text()));
   for (const marker of [SHELL_CODE, LOGBOOK_CODE]) {
     expect(
       texts.filter((t) => t.includes(marker)),
       marker,
     ).toHaveLength(1);
   }
-  // A preloaded file is asked for once: the screen's import finds it loaded.
+  // An announced file is asked for once: the screen's import finds it loaded.
   expect(requested.filter((p) => p === httpClient[0])).toHaveLength(1);
   expect(violations).toEqual([]);
 });

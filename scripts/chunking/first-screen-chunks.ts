@@ -17,8 +17,11 @@ import { moduleNeeds, type ModuleLookup } from './module-needs.ts';
 type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
 
 interface ChunkingInput {
-  /** Way in -> its first screen's modules, as paths that end their ids ("features/x/y-screen.tsx"). */
-  firstScreens: FirstScreens;
+  /**
+   * Way in -> its first screen's modules, as paths that end their ids ("src/features/x/y-screen.tsx");
+   * asked for once the bundle is known.
+   */
+  firstScreens: () => FirstScreens;
   keepApart?: (id: string) => boolean;
 }
 
@@ -26,9 +29,10 @@ interface ChunkingInput {
  * The code-splitting groups, and a plugin that checks the chunks they give. The first two take what
  * the entries load, by the set of entries loading it (the bundler keeps a group holding an entry in
  * that entry's chunk, and a module a group holds is in no other group); the last places the modules
- * of the first-screen plan. The bundler runs the groups in order, calling `test` for every module
- * of a group before its first `name`: when the plans are made the bundle is known, and when the
- * last one is, the first ones have named every module the entries load.
+ * of the first-screen plan. The bundler runs the groups in the order declared, calling `test` for
+ * every module of a group before its first `name` (as Rolldown's `CodeSplittingGroup` documents):
+ * when the plans are made the bundle is known, and when the last one is, the first ones have named
+ * every module the entries load.
  */
 export function firstScreenChunks({ firstScreens, keepApart }: ChunkingInput): {
   groups: CodeSplittingGroup[];
@@ -44,7 +48,7 @@ export function firstScreenChunks({ firstScreens, keepApart }: ChunkingInput): {
     const all = [...bundled];
     const entries = all.filter((m) => lookup(m)?.isEntry);
     const screens: Record<string, string[]> = {};
-    for (const [way, paths] of Object.entries(firstScreens)) {
+    for (const [way, paths] of Object.entries(firstScreens())) {
       screens[way] = paths.map((p) => {
         const found = all.filter((m) => endsWithPath(m, p));
         if (found.length !== 1)

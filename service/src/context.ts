@@ -103,7 +103,13 @@ export interface ServiceContext {
   sqlite: NonNullable<OpenDatabase['sqlite']>;
   settings: Settings;
   mail: Mailer;
+  /** The node's clock: stamps of what is only shown, and the access tokens' times (see clock.ts). */
   now(): Date;
+  /**
+   * The time the rules of every node count in: the database's (see clock.ts), read through `s` (the store by
+   * default), once per transaction.
+   */
+  databaseNow(s?: Store): Promise<Date>;
   /** Keys of the one-time code digests, never stored in the database. */
   codeKeys: CodeKeys;
   /** Every password hash computed for a request goes through this cap. */

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HashGate } from './auth/hash-gate';
+import { ServiceClock } from './clock';
 import { loadCodeKeys } from './auth/code-keys';
 import { loadSigningKeys } from './auth/keys';
 import { registerCompression } from './compression';
@@ -27,6 +28,7 @@ import { MAX_UPLOAD_BYTES } from '../../common/limits';
 export const START_UP_TIMEOUT_MS = 10 * 60 * 1000;
 
 export interface BuildOptions {
+  /** The service's clock, when not the system's (see clock.ts). */
   now?: () => Date;
   /** Seed the demo data into an empty database (default true). */
   seed?: boolean;
@@ -44,7 +46,8 @@ export async function buildApp(
   const database = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl)
     : await openDatabase(settings.dbPath);
-  const now = opts.now ?? (() => new Date());
+  const clock = new ServiceClock(opts.now);
+  const now = clock.now;
   // The outbox's texts are sealed under keys made from the code keys (shared by every node, never in the
   // database): the first seals, and mail sealed before a rotation still opens under the key now second.
   const outboxKeys = codeKeys.digestsUnderEveryKey('mail outbox', 'sealing key');
@@ -65,6 +68,7 @@ export async function buildApp(
     },
     settings,
     now,
+    databaseNow: (s = store) => clock.databaseNow(s),
     mail,
     codeKeys,
     hashes: new HashGate(settings.limits.hashConcurrency, settings.limits.hashQueue),

@@ -1,37 +1,22 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { errorBody } from './errors';
+import { routePreloads } from './route-preloads';
 
-/** The policy of every answer; a page with inline scripts of its own also allows exactly those. */
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
-    // MUI (emotion) inserts style elements at run time; scripts stay strict.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' blob: mediastream:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "connect-src 'self'",
-  ].join('; ');
-}
-
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
-
-/**
- * The hash sources ('sha256-…') of the inline scripts a built page holds (the app's page asks for
- * its first screen's code with one), so that the policy allows those scripts and no other.
- */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-    .filter((m) => m[1].length > 0)
-    .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
-}
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // MUI (emotion) inserts style elements at run time; scripts stay strict.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "connect-src 'self'",
+].join('; ');
 
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
@@ -94,30 +79,6 @@ function isLoginLocation(url: string): boolean {
 }
 
 /**
- * The policy of each built page that holds inline scripts ("/index.html" -> policy), read again
- * whenever the page's file changes (a new build deployed beside the running service).
- */
-function pagePolicies(staticDir: string): (rel: string) => string | undefined {
-  const known = new Map<string, { mtimeMs: number; size: number; policy: string | undefined }>();
-  return (rel) => {
-    if (!rel.endsWith('.html')) return undefined;
-    const file = join(staticDir, rel);
-    let stat;
-    try {
-      stat = statSync(file);
-    } catch {
-      return undefined;
-    }
-    const seen = known.get(rel);
-    if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) return seen.policy;
-    const hashes = inlineScriptHashes(readFileSync(file, 'utf8'));
-    const policy = hashes.length ? contentSecurityPolicy(hashes) : undefined;
-    known.set(rel, { mtimeMs: stat.mtimeMs, size: stat.size, policy });
-    return policy;
-  };
-}
-
-/**
  * Serves the built app. Files under /assets/ whose names carry a content hash are cached for a
  * year; everything else (the pages, the manifest, the service worker, data files) is revalidated.
  * The build writes a brotli (.br) and a gzip (.gz) copy beside each text file, served by
@@ -128,7 +89,7 @@ function pagePolicies(staticDir: string): (rel: string) => string | undefined {
 export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasApp = existsSync(join(staticDir, APP_PAGE));
   const hasLoginPage = hasApp && existsSync(join(staticDir, LOGIN_PAGE));
-  const policyOfPage = pagePolicies(staticDir);
+  const preloadLink = routePreloads(staticDir);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -141,8 +102,6 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       setHeaders(res, path) {
         const rel = path.slice(staticDir.length).replace(/\\/g, '/');
         res.header('Cache-Control', isHashedAsset(rel) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
-        const policy = policyOfPage(rel.replace(/\.(br|gz)$/, ''));
-        if (policy) res.header('Content-Security-Policy', policy);
       },
     });
   }
@@ -152,7 +111,14 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     const acceptsHtml = (req.headers.accept ?? '').includes('text/html');
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && acceptsHtml && !isServicePath(req.url)) {
       reply.header('Cache-Control', REVALIDATE_CACHE);
-      void reply.sendFile(hasLoginPage && isLoginLocation(req.url) ? LOGIN_PAGE : APP_PAGE);
+      if (hasLoginPage && isLoginLocation(req.url)) {
+        void reply.sendFile(LOGIN_PAGE);
+        return;
+      }
+      // The code of the screens the location shows, announced before the page names its entry.
+      const link = preloadLink(req.url.split(/[?#]/)[0]);
+      if (link) reply.header('Link', link);
+      void reply.sendFile(APP_PAGE);
       return;
     }
     if (isServicePath(req.url)) reply.header('Cache-Control', 'no-store');

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -6,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, demo, testSettings } from './helpers';
 
 const SCRIPT = `console.log(${JSON.stringify('Marevo '.repeat(400))})`;
-const INLINE_SCRIPT = "document.title='Marevo'";
-const PAGE = `<!doctype html><title>Marevo</title><script>${INLINE_SCRIPT}</script>`;
+const PAGE =
+  '<!doctype html><title>Marevo</title><script type="module" src="/assets/index-abc123.js"></script>';
 const LOGIN_PAGE = '<!doctype html><title>Marevo</title><script src="/assets/login-abc123.js"></script>';
 
 /** A built app as the build writes it: each text file with its brotli and gzip copies. */
@@ -24,6 +23,38 @@ function writeBuiltApp(dir: string): void {
   }
   // A text file the build left without copies.
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Marevo '.repeat(300) }));
+  writePreloads(dir, PRELOADS);
+}
+
+/** The app page's route table with the files of each route's screens, as the build writes it. */
+const PRELOADS = {
+  always: ['assets/http-1.js'],
+  routes: [
+    { path: '/', files: [] },
+    { path: '/login', files: [] },
+    { path: '/verify', files: ['assets/verify-1.js'] },
+    {
+      files: ['assets/shell-1.js'],
+      children: [
+        {
+          path: '/logbook',
+          files: ['assets/logbook-1.js'],
+          children: [
+            { path: 'new', files: ['assets/form-1.js'] },
+            { path: ':id', files: ['assets/detail-1.js'] },
+          ],
+        },
+      ],
+    },
+    { path: '*', files: ['assets/not-found-1.js'] },
+  ],
+};
+
+function writePreloads(dir: string, table: typeof PRELOADS, mtime = new Date()): void {
+  mkdirSync(join(dir, '.vite'), { recursive: true });
+  const file = join(dir, '.vite/route-preloads.json');
+  writeFileSync(file, JSON.stringify(table));
+  utimesSync(file, mtime, mtime);
 }
 
 function decoded(body: Buffer, encoding: string | undefined): string {
@@ -80,35 +111,54 @@ describe('compressed delivery of the built app', () => {
     }
   });
 
-  it("allows the app page's own inline script and no other, in every encoding", async () => {
-    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    const policy = async (url: string, encoding = 'br') =>
-      String(
-        (await t.app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': encoding } })).headers[
-          'content-security-policy'
-        ],
-      );
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      expect(await policy('/logbook/12', encoding)).toContain(
-        `script-src 'self' 'wasm-unsafe-eval' ${hashOf(INLINE_SCRIPT)};`,
-      );
-    }
-    expect(await policy('/index.html')).toContain(hashOf(INLINE_SCRIPT));
-    // The login page holds none; the API's answers allow none.
-    for (const url of ['/login', '/api/users/me', '/assets/index-abc123.js']) {
-      expect(await policy(url)).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
-    }
+  it.each([
+    ['/logbook', ['http-1', 'shell-1', 'logbook-1']],
+    ['/logbook/', ['http-1', 'shell-1', 'logbook-1']],
+    ['/logbook/12?tab=1', ['http-1', 'shell-1', 'logbook-1', 'detail-1']],
+    ['/logbook/new', ['http-1', 'shell-1', 'logbook-1', 'form-1']],
+    ['/verify', ['http-1', 'verify-1']],
+    ['/verify/abc', ['http-1', 'not-found-1']],
+  ])("announces with the app's page on %s the code of the screens it shows", async (url, files) => {
+    const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.body).toBe(PAGE);
+    expect(res.headers.link).toBe(files.map((f) => `</assets/${f}.js>; rel=modulepreload`).join(', '));
+  });
 
-    // A new build written beside the running service: its page's script is the one allowed.
-    const next = "document.title='Marevo 2'";
-    writeFileSync(join(staticDir, 'index.html'), PAGE.replace(INLINE_SCRIPT, next));
-    utimesSync(join(staticDir, 'index.html'), new Date(), new Date(Date.now() + 5_000));
+  it('announces nothing with the login page, nor serves the table itself', async () => {
+    for (const url of ['/', '/login']) {
+      expect(
+        (await t.app.inject({ url, headers: { accept: 'text/html' } })).headers.link,
+        url,
+      ).toBeUndefined();
+    }
+    const table = await t.app.inject({ url: '/.vite/route-preloads.json' });
+    expect(table.statusCode).toBe(404);
+  });
+
+  it('reads the table anew when a new build writes it beside the running service', async () => {
+    const next = { ...PRELOADS, always: ['assets/http-2.js'] };
+    writePreloads(staticDir, next, new Date(Date.now() + 5_000));
     try {
-      const now = await policy('/logbook/12', 'identity');
-      expect(now).toContain(hashOf(next));
-      expect(now).not.toContain(hashOf(INLINE_SCRIPT));
+      const res = await t.app.inject({ url: '/verify', headers: { accept: 'text/html' } });
+      expect(res.headers.link).toBe(
+        '</assets/http-2.js>; rel=modulepreload, </assets/verify-1.js>; rel=modulepreload',
+      );
     } finally {
-      writeFileSync(join(staticDir, 'index.html'), PAGE);
+      writePreloads(staticDir, PRELOADS, new Date(Date.now() + 10_000));
+    }
+  });
+
+  it('keeps scripts to its own files on every page, in every encoding', async () => {
+    for (const url of ['/logbook/12', '/login', '/index.html', '/api/users/me', '/assets/index-abc123.js']) {
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        const res = await t.app.inject({
+          url,
+          headers: { accept: 'text/html', 'accept-encoding': encoding },
+        });
+        expect(String(res.headers['content-security-policy']), url).toMatch(
+          /script-src 'self' 'wasm-unsafe-eval';/,
+        );
+      }
     }
   });
 

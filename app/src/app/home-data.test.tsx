@@ -6,8 +6,11 @@ import { diveLogJson } from '../testing/factories';
 import { server } from '../testing/msw-server';
 import { makeTestServices, TEST_ORIGIN } from '../testing/render';
 import { storeSession } from '../testing/session';
-import { dropEarlyGets, startEarlyGet, takeEarlyGet } from '../core/api/early-requests';
-import { performLogout } from '../core/auth/session';
+import { performLogout, userRoleProvider } from '../core/auth/session';
+import { REVOCATION_PATH, TOKEN_PATH } from '../core/config/config';
+import { diveLogKeys } from '../shared/data/dive-logs';
+import { FETCHED_AHEAD_MS } from '../shared/data/fetched-ahead';
+import { homeDataLoader } from './home-data';
 import { createMemoryAppRouter } from './routes';
 
 afterEach(() => vi.useRealTimers());
@@ -57,6 +60,23 @@ describe("a home's data while its code loads", () => {
     expect(list.count()).toBe(1);
   });
 
+  it('shows the login, signed out, when the service refuses the session and its refresh', async () => {
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/dive-logs`, () =>
+        HttpResponse.json({ statusCode: 401, message: 'Autenticazione richiesta' }, { status: 401 }),
+      ),
+      http.post(`${TEST_ORIGIN}${TOKEN_PATH}`, () =>
+        HttpResponse.json({ error: 'invalid_grant' }, { status: 400 }),
+      ),
+      http.post(`${TEST_ORIGIN}${REVOCATION_PATH}`, () => new HttpResponse(null, { status: 200 })),
+    );
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, 'diver');
+    render(<MarevoApp services={services} router={createMemoryAppRouter(services, '/logbook')} />);
+    expect(await screen.findByRole('button', { name: 'Accedi' })).toBeInTheDocument();
+    expect(services.platform.secureStorage.snapshot()).toEqual({});
+  });
+
   it('starts nothing without a session', async () => {
     const list = answerCounting('/dive-logs', []);
     const services = makeTestServices();
@@ -66,35 +86,48 @@ describe("a home's data while its code loads", () => {
   });
 });
 
-describe('early answers', () => {
-  it('are taken once, dropped when stale or at sign-out, and replaced by a newer request', async () => {
-    answerCounting('/dive-logs', ['uno']);
+describe('a home fetched ahead of its screen', () => {
+  const signedIn = () => {
     const services = makeTestServices();
     storeSession(services.platform.secureStorage, 'diver');
-    const { queryClient } = services;
+    return services;
+  };
+  const mine = diveLogKeys.mine();
 
-    startEarlyGet(services, '/dive-logs');
-    const first = takeEarlyGet(queryClient, '/dive-logs');
-    expect(await first).toEqual(['uno']);
-    expect(takeEarlyGet(queryClient, '/dive-logs')).toBeUndefined();
+  it('waits a few seconds for its screen with no screen showing it, then goes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answerCounting('/dive-logs', [diveLogJson({ id: '1' })]);
+    const services = signedIn();
+    await homeDataLoader(services, 'diver')();
+    await vi.waitFor(() => expect(services.queryClient.getQueryData(mine)).toHaveLength(1));
+    vi.advanceTimersByTime(FETCHED_AHEAD_MS - 100);
+    expect(services.queryClient.getQueryData(mine)).toHaveLength(1);
+    vi.advanceTimersByTime(200);
+    expect(services.queryClient.getQueryState(mine)).toBeUndefined();
+  });
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    startEarlyGet(services, '/dive-logs');
-    const waiting = takeEarlyGet(queryClient, '/dive-logs');
-    startEarlyGet(services, '/dive-logs');
-    await waiting;
-    // An answer that arrived long before anyone asked for it is not used.
-    await vi.waitFor(async () => {
-      vi.setSystemTime(Date.now() + 6_000);
-      expect(takeEarlyGet(queryClient, '/dive-logs')).toBeUndefined();
-    });
-
-    startEarlyGet(services, '/dive-logs');
-    dropEarlyGets(queryClient);
-    expect(takeEarlyGet(queryClient, '/dive-logs')).toBeUndefined();
-
-    startEarlyGet(services, '/dive-logs');
+  it('is dropped at sign-out, arrived or still travelling', async () => {
+    let answer: (() => void) | undefined;
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/dive-logs`, async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json([diveLogJson({ id: '1' })]);
+      }),
+    );
+    const services = signedIn();
+    await homeDataLoader(services, 'diver')();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     await performLogout(services);
-    expect(takeEarlyGet(queryClient, '/dive-logs')).toBeUndefined();
+    // Gone with its request: the answer has no query left to land in.
+    expect(services.queryClient.getQueryState(mine)).toBeUndefined();
+    answer!();
+
+    server.use(http.get(`${TEST_ORIGIN}/api/dive-logs`, () => HttpResponse.json([])));
+    storeSession(services.platform.secureStorage, 'diver');
+    await services.queryClient.invalidateQueries({ queryKey: userRoleProvider(services.auth).queryKey });
+    await homeDataLoader(services, 'diver')();
+    await vi.waitFor(() => expect(services.queryClient.getQueryData(mine)).toEqual([]));
+    await performLogout(services);
+    expect(services.queryClient.getQueryState(mine)).toBeUndefined();
   });
 });

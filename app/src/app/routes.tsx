@@ -24,7 +24,7 @@ import { afterFirstData } from '../shared/services/after-first-data';
 function lazyShell(shell: ShellName): Pick<RouteObject, 'lazy'> {
   return {
     lazy: async () => {
-      const { MainShell } = await import('./main-shell');
+      const MainShell = await screens.mainShell();
       return { element: <MainShell shell={shell} /> };
     },
   };

@@ -1,5 +1,6 @@
-/** The screens' modules, each loaded when its location is first opened. */
+/** The screens' modules, each loaded when its location is first opened, and the roles' shell. */
 export const screens = {
+  mainShell: () => import('./main-shell').then((m) => m.MainShell),
   myLogbook: () => import('../features/dives/logbook/my-logbook-screen').then((m) => m.MyLogbookScreen),
   diveDetail: () => import('../features/dives/detail/dive-detail-screen').then((m) => m.DiveDetailScreen),
   deskDiveDetail: () =>

@@ -4,6 +4,7 @@ import type { Platform } from './platform/types';
 import type { Services } from './services';
 import { ApiClient } from './api/api-client';
 import { AuthService, type AuthServiceOptions } from './auth/auth-service';
+import { performLogout, SessionEnd } from './auth/session';
 import { DiveQueue, sendThroughApi } from './offline/dive-queue';
 import { SavedAnswers } from './offline/saved-answers';
 
@@ -34,10 +35,16 @@ export function createServices(
   platform: Platform,
   authOptions: Partial<Pick<AuthServiceOptions, 'now' | 'locks'>> = {},
 ): Services {
+  // The end of a refused session signs out through every service, made below.
+  const sessionEnd: SessionEnd = new SessionEnd(
+    () => performLogout(services),
+    async () => (await auth.sessionSubject()) !== undefined,
+  );
   const auth = new AuthService({
     tokenEndpoint: config.tokenEndpoint,
     revocationEndpoint: config.revocationEndpoint,
     storage: platform.secureStorage,
+    onSessionEnded: (): Promise<void> => sessionEnd.ended(),
     ...authOptions,
   });
   const savedAnswers = new SavedAnswers({ store: platform.savedStore, owner: () => auth.sessionSubject() });
@@ -47,5 +54,15 @@ export function createServices(
     owner: () => auth.sessionSubject(),
     send: sendThroughApi(api),
   });
-  return { config, platform, auth, api, queryClient: createQueryClient(), diveQueue, savedAnswers };
+  const services: Services = {
+    config,
+    platform,
+    auth,
+    sessionEnd,
+    api,
+    queryClient: createQueryClient(),
+    diveQueue,
+    savedAnswers,
+  };
+  return services;
 }

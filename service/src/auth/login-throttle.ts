@@ -10,7 +10,8 @@ import type { ServiceContext } from '../context';
  *
  * Every attempt is counted as a wrong password before its hash is computed, in the statement that checks the
  * wait, and taken back when the password was right: attempts sent at the same time each see the count of those
- * before them, so no more of them are heard than one after the other would be.
+ * before them, so no more of them are heard than one after the other would be. Waits are counted in the
+ * database's time (ctx.databaseNow), so a node whose clock is ahead cannot end one early.
  */
 export interface LoginKeys {
   account: string;
@@ -47,11 +48,12 @@ export async function beginLoginAttempt(
   ctx: ServiceContext,
   keys: LoginKeys,
 ): Promise<{ attempt: LoginAttempt } | { wait: number }> {
-  const now = ctx.now().getTime();
   const { loginWaitSeconds, loginMaxWaitSeconds, loginResetSeconds } = ctx.settings.limits;
   const resetMs = loginResetSeconds * 1000;
+  let now = 0;
   try {
     const lockedUntil = await ctx.store.transaction(async (s) => {
+      now = (await ctx.databaseNow(s)).getTime();
       await s.loginFailures.forgetOlderThan(now - resetMs);
       const out = { account: 0, address: 0 };
       for (const which of ['account', 'address'] as const) {

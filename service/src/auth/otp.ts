@@ -14,7 +14,7 @@
  *     'wrong'   it did not match; one of the MAX_OTP_ATTEMPTS tries of this code is used up, and one failure is
  *               counted against the guard.
  *     'locked'  MAX_OTP_ATTEMPTS wrong tries were made on this code; even the right code is refused now.
- *     'expired' older than OTP_TTL_SECONDS (measured with ctx.now()).
+ *     'expired' older than OTP_TTL_SECONDS (in the database's time, ctx.databaseNow).
  *     'missing' no code was issued, or it was already used.
  *     Throws 429 with Retry-After while the guard has too many recent failures (also on the failure that
  *     reaches the limit).
@@ -141,13 +141,13 @@ export async function issueOtp(
   who: OtpRequester,
   via: Store = ctx.store,
 ): Promise<string> {
-  const expires = new Date(ctx.now().getTime() + OTP_TTL_SECONDS * 1000).toISOString();
   const address = email.trim().toLowerCase();
   // Drawn in the transaction: an attempt run again (see Store.transaction) draws a code of its own.
   return via.transaction(async (s) => {
     let code = drawCode();
     const salt = randomBytes(16).toString('base64');
     await enforceIssueLimits(ctx, s, purpose, address, who);
+    const expires = new Date((await ctx.databaseNow(s)).getTime() + OTP_TTL_SECONDS * 1000).toISOString();
     const others = await s.codes.codesOf(
       purpose,
       (who.distinctFrom ?? []).filter((k) => k !== subjectKey),
@@ -184,7 +184,7 @@ export async function checkOtp(
     const row = await s.codes.countTry(purpose, subjectKey);
     if (!row) return answer('missing');
     if (row.attempts > MAX_OTP_ATTEMPTS) return answer('locked');
-    if (ctx.now().getTime() > Date.parse(row.expires_at)) return answer('expired');
+    if ((await ctx.databaseNow(s)).getTime() > Date.parse(row.expires_at)) return answer('expired');
     const expected = Buffer.from(row.code_hash, 'base64');
     if (ctx.codeKeys.matches(String(code ?? '').trim(), row.salt, expected)) {
       return answer((await s.codes.consume(purpose, subjectKey, row.code_hash)) ? 'ok' : 'missing');
@@ -215,7 +215,7 @@ export async function checkOtpAmong(
   const rows = await s.codes.countTries(purpose, subjectKeys);
   if (rows.length === 0) return { result: 'missing', lockWait: 0 };
   const typed = String(code ?? '').trim();
-  const now = ctx.now().getTime();
+  const now = (await ctx.databaseNow(s)).getTime();
   for (const row of rows) {
     if (row.attempts > MAX_OTP_ATTEMPTS || now > Date.parse(row.expires_at)) continue;
     if (ctx.codeKeys.matches(typed, row.salt, Buffer.from(row.code_hash, 'base64'))) {

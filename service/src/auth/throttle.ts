@@ -6,14 +6,15 @@ import type { Store } from '../store';
  * Sliding-window limits over the throttle store's events (a code issued, a wrong code), keyed by a scope and a
  * key such as "dive:12" or "address:a@b.it". Events older than the longest window are pruned as new ones arrive.
  * A check and the event it allows run in one transaction of the caller's (`s`), so requests at the same time
- * cannot all pass the check before one of them is counted.
+ * cannot all pass the check before one of them is counted. Windows are measured in the database's time
+ * (ctx.databaseNow), the same on every node.
  */
 export const DAY_SECONDS = 24 * 3600;
 /** Events are kept a little beyond the longest window any limit uses. */
 const KEEP_MS = 2 * DAY_SECONDS * 1000;
 
 export async function recordEvent(ctx: ServiceContext, s: Store, scope: string, key: string): Promise<void> {
-  const now = ctx.now().getTime();
+  const now = (await ctx.databaseNow(s)).getTime();
   await s.throttles.record(scope, key, now, now - KEEP_MS);
 }
 
@@ -28,7 +29,7 @@ export async function waitForRoom(
   max: number,
   windowSeconds: number,
 ): Promise<number> {
-  const now = ctx.now().getTime();
+  const now = (await ctx.databaseNow(s)).getTime();
   const windowMs = windowSeconds * 1000;
   // The max-th newest event in the window: once it leaves the window there is room again.
   const at = await s.throttles.nthNewest(scope, key, now - windowMs, max);

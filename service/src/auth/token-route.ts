@@ -26,11 +26,16 @@ export function hashRefreshToken(token: string): string {
 export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, keys: SigningKeys): void {
   const tokens = ctx.store.tokens;
 
-  async function tokenAnswer(user: AccountRow, familyId: string) {
+  /**
+   * A new access token and refresh token of the sign-in. The refresh token's end is counted in the database's
+   * time, as its use is (TokenStore.rotate); the access token's times are the node's, as every node checks them
+   * without the database.
+   */
+  async function tokenAnswer(user: AccountRow, familyId: string, databaseNow: Date) {
     const now = ctx.now();
     const familyStart = await tokens.familyStart(familyId);
     const familyEnd = Date.parse(familyStart!) + SESSION_MAX_SECONDS * 1000;
-    const refreshEnd = Math.min(now.getTime() + REFRESH_IDLE_SECONDS * 1000, familyEnd);
+    const refreshEnd = Math.min(databaseNow.getTime() + REFRESH_IDLE_SECONDS * 1000, familyEnd);
     const refreshToken = randomBytes(32).toString('base64url');
     await tokens.addToken(hashRefreshToken(refreshToken), familyId, new Date(refreshEnd).toISOString());
     const ttl = ctx.settings.accessTtlSeconds;
@@ -50,7 +55,7 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
     return {
       access_token: accessToken,
       expires_in: ttl,
-      refresh_expires_in: Math.max(0, Math.floor((refreshEnd - now.getTime()) / 1000)),
+      refresh_expires_in: Math.max(0, Math.floor((refreshEnd - databaseNow.getTime()) / 1000)),
       refresh_token: refreshToken,
       token_type: 'Bearer',
       'not-before-policy': 0,
@@ -114,22 +119,24 @@ export function registerTokenRoute(app: FastifyInstance, ctx: ServiceContext, ke
       // Said only to whoever knows the password, so it reveals nothing to a stranger.
       if (!user.email_verified) return oauthError(reply, 400, 'invalid_grant', 'Account is not fully set up');
       // Sign-ins older than the session limit can no longer refresh; drop them as this user signs in again.
-      const cutoff = new Date(ctx.now().getTime() - SESSION_MAX_SECONDS * 1000).toISOString();
+      const now = await ctx.databaseNow();
+      const cutoff = new Date(now.getTime() - SESSION_MAX_SECONDS * 1000).toISOString();
       const familyId = randomUUID();
-      await tokens.startFamily(familyId, user.id, ctx.now().toISOString(), cutoff);
-      return tokenAnswer(user, familyId);
+      await tokens.startFamily(familyId, user.id, now.toISOString(), cutoff);
+      return tokenAnswer(user, familyId, now);
     }
 
     if (grant === 'refresh_token') {
       const presented = field('refresh_token');
       if (!presented) return oauthError(reply, 400, 'invalid_request', 'Missing parameter: refresh_token');
       // Used up by compare-and-set: of requests presenting the same token at once, one gets it.
-      const rotation = await tokens.rotate(hashRefreshToken(presented), ctx.now().toISOString());
+      const now = await ctx.databaseNow();
+      const rotation = await tokens.rotate(hashRefreshToken(presented), now.toISOString());
       if (rotation.kind !== 'rotated') return oauthError(reply, 400, 'invalid_grant', 'Token is not active');
       const user = await ctx.store.accounts.accountById(rotation.userId);
       if (!user || !user.email_verified)
         return oauthError(reply, 400, 'invalid_grant', 'Token is not active');
-      return tokenAnswer(user, rotation.familyId);
+      return tokenAnswer(user, rotation.familyId, now);
     }
 
     return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant_type');

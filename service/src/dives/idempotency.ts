@@ -57,11 +57,12 @@ export class IdempotentAnswers {
     if (key === undefined) return ctx.store.transaction(create);
     const digest = requestDigest(request);
     // Pruned on its own: a statement that reads the whole table would make every creation's transaction
-    // conflict with every other one's on PostgreSQL (see Store.transaction).
+    // conflict with every other one's on PostgreSQL (see Store.transaction). Kept answers age in the database's
+    // time, the same on every node.
+    const now = await ctx.databaseNow();
     const retentionMs = ctx.settings.limits.idempotencyRetentionSeconds * 1000;
-    await ctx.store.idempotency.prune(new Date(ctx.now().getTime() - retentionMs).toISOString());
+    await ctx.store.idempotency.prune(new Date(now.getTime() - retentionMs).toISOString());
     return ctx.store.transaction(async (s) => {
-      const now = ctx.now();
       if (await s.idempotency.claim(userId, key, digest, now.toISOString())) {
         const answer = await create(s);
         await s.idempotency.keep(userId, key, {

@@ -28,10 +28,13 @@ import { BodyReader, findUserByEmail, normalizeEmail } from './users';
 const REGISTERED_MESSAGE = 'Registrazione completata. Controlla la tua email.';
 const PENDING_EXPIRED_MESSAGE = 'La registrazione è scaduta senza essere confermata. Registrati di nuovo.';
 
-/** Registrations started before this time have been left unfinished for longer than they are kept. */
-function pendingCutoff(ctx: ServiceContext): string {
+/**
+ * Registrations started before this time have been left unfinished for longer than they are kept. Their start and
+ * this are in the database's time, the same on every node.
+ */
+async function pendingCutoff(ctx: ServiceContext, s: Store): Promise<string> {
   const keepMs = ctx.settings.limits.pendingRegistrationSeconds * 1000;
-  return new Date(ctx.now().getTime() - keepMs).toISOString();
+  return new Date((await ctx.databaseNow(s)).getTime() - keepMs).toISOString();
 }
 
 /** The address's registrations still waiting for their code; the expired ones are removed with their codes. */
@@ -40,7 +43,7 @@ async function liveRegistrations(
   s: Store,
   email: string,
 ): Promise<PendingRegistration[]> {
-  const cutoff = pendingCutoff(ctx);
+  const cutoff = await pendingCutoff(ctx, s);
   const expired = await s.registrations.dropExpired(email, cutoff);
   await s.codes.discardAll(VERIFY_EMAIL_PURPOSE, expired);
   return s.registrations.liveFor(email, cutoff);
@@ -121,7 +124,7 @@ export function registerRegistrationRoutes(api: FastifyInstance, ctx: ServiceCon
         license_number: fields.licenseNumber,
         specialty: fields.specialty,
         didactics: fields.didactics,
-        created_at: ctx.now().toISOString(),
+        created_at: (await ctx.databaseNow(s)).toISOString(),
       };
       await s.registrations.add(reg);
       await sendRegistrationCode(ctx, s, reg, others, anonymousCaller(req.ip), 'register');

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
+import { PDF_TYPE } from '../store/blobs';
 
 /**
  * Sends a stored PDF as a download, never as a page of the service's origin: "attachment" makes the browser
@@ -9,7 +10,7 @@ import { PDFDocument } from 'pdf-lib';
  */
 export function sendPdfFile(reply: FastifyReply, fileName: string, bytes: Uint8Array): FastifyReply {
   return reply
-    .header('Content-Type', 'application/pdf')
+    .header('Content-Type', PDF_TYPE)
     .header('Content-Disposition', `attachment; filename="${fileName}"`)
     .header('Content-Security-Policy', 'sandbox')
     .header('Cache-Control', 'private, no-store')

@@ -311,11 +311,6 @@ export class AccountStore {
     return r?.id;
   }
 
-  /** Deletes an account that was never verified. */
-  async deleteUnverified(id: number): Promise<void> {
-    await this.db.deleteFrom('users').where('id', '=', id).where('email_verified', '=', 0).execute();
-  }
-
   /** A new password (its hash) for a verified account; false when there is no such account. */
   async setPassword(id: number, passwordHash: string): Promise<boolean> {
     const r = await this.db

@@ -1,211 +1,39 @@
-import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { PDF_TYPE, type BlobStoreOf } from './blobs';
+import {
+  diveRowOf,
+  NO_SIGNER,
+  selectDives,
+  signerColumns,
+  type DiveRow,
+  type DiverSnapshot,
+  type DiveSigner,
+  type DiveValues,
+  type NewDive,
+} from './dive-rows';
 import type { DiveLogsTable, DiveStatus, Tables } from './tables';
 import { inTransaction } from './in-transaction';
 import { reusable } from './reusable';
 
 export type { DiveStatus } from './tables';
-
-/** A dive with its owner's identity, as every read of dives gives it. */
-export interface DiveRow extends Omit<Selectable<DiveLogsTable>, 'list_json'> {
-  /** How many depth samples the dive keeps (null without a profile). */
-  sample_count: number | null;
-  /** Whether the dive's signed document is stored (its digest is set only together with it). */
-  has_pdf: boolean;
-  owner_email: string;
-  owner_first_name: string;
-  owner_last_name: string;
-  owner_center_id: number | null;
-  owner_birth_date: string | null;
-  owner_fiscal_code: string | null;
-  owner_license_type: string | null;
-  owner_license_number: string | null;
-}
-
-/** The recorded fields of a dive that a diver writes (checked by dives/validation.ts). */
-export type RecordedColumn =
-  | 'dive_date'
-  | 'center_name'
-  | 'location'
-  | 'start_time'
-  | 'end_time'
-  | 'scuba_type'
-  | 'gas_mixture'
-  | 'planned_depth_m'
-  | 'actual_depth_m'
-  | 'gps_latitude'
-  | 'gps_longitude'
-  | 'notes'
-  | 'temperatura'
-  | 'peso_cintura'
-  | 'aria_residua'
-  | 'litri_bombola'
-  | 'acqua';
-
-export type DiveValues = Partial<Record<RecordedColumn, string | number | null>>;
-
-/** The signer as a dive records it. */
-export interface DiveSigner {
-  firstName: string;
-  lastName: string;
-  email: string;
-  licenseNumber: string | null;
-  didactics: string | null;
-  userId: number | null;
-  /** The name of the center that vouched for the signer's account; null when none did. */
-  vouchedBy: string | null;
-}
-
-/** The diver's names and licence data as the signature request fixed them. */
-export interface DiverSnapshot {
-  firstName: string;
-  lastName: string;
-  email: string;
-  birthDate: string | null;
-  fiscalCode: string | null;
-  licenseType: string | null;
-  licenseNumber: string | null;
-}
-
-/** A whole dive as written at once (the demo data). */
-export type NewDive = Omit<
-  DiveLogsTable,
-  | 'id'
-  | 'list_json'
-  | 'version'
-  | 'status'
-  | 'center_name'
-  | 'imported_from'
-  | 'instructor_vouched_by'
-  | 'diver_snapshot'
-> & {
-  instructor_vouched_by?: string | null;
-  status: DiveStatus;
-  center_name: string;
-};
+export type { DiveRow, DiveSigner, DiverSnapshot, DiveValues, NewDive, RecordedColumn } from './dive-rows';
+export { snapshotOf } from './dive-rows';
 
 const EDITABLE: DiveStatus[] = ['draft', 'pending_signature'];
 const SIGNED: DiveStatus[] = ['signed', 'pdf_generated'];
 
-const NO_SIGNER = {
-  instructor_first_name: null,
-  instructor_last_name: null,
-  instructor_email: null,
-  instructor_license_number: null,
-  instructor_didactics: null,
-  instructor_user_id: null,
-  instructor_vouched_by: null,
-  diver_snapshot: null,
-};
-
-function signerColumns(s: DiveSigner) {
-  return {
-    instructor_first_name: s.firstName,
-    instructor_last_name: s.lastName,
-    instructor_email: s.email,
-    instructor_license_number: s.licenseNumber,
-    instructor_didactics: s.didactics,
-    instructor_user_id: s.userId,
-    instructor_vouched_by: s.vouchedBy,
-  };
-}
-
-/** The diver's data a dive shows: the snapshot of its signature request when it has one, else the account's. */
-function withSnapshot<R extends Omit<DiveRow, 'has_pdf'>>(r: R): R {
-  if (r.diver_snapshot === null) return r;
-  let d: DiverSnapshot;
-  try {
-    d = JSON.parse(r.diver_snapshot) as DiverSnapshot;
-  } catch {
-    return r;
-  }
-  return {
-    ...r,
-    owner_first_name: d.firstName,
-    owner_last_name: d.lastName,
-    owner_email: d.email,
-    owner_birth_date: d.birthDate,
-    owner_fiscal_code: d.fiscalCode,
-    owner_license_type: d.licenseType,
-    owner_license_number: d.licenseNumber,
-  };
-}
-
-/** The account's data of a dive's owner as a snapshot. */
-export function snapshotOf(r: DiveRow): DiverSnapshot {
-  return {
-    firstName: r.owner_first_name,
-    lastName: r.owner_last_name,
-    email: r.owner_email,
-    birthDate: r.owner_birth_date,
-    fiscalCode: r.owner_fiscal_code,
-    licenseType: r.owner_license_type,
-    licenseNumber: r.owner_license_number,
-  };
-}
-
-function selectDives(db: Kysely<Tables>) {
-  return db
-    .selectFrom('dive_logs as d')
-    .innerJoin('users as u', 'u.id', 'd.user_id')
-    .select([
-      'd.id',
-      'd.user_id',
-      'd.created_by',
-      'd.status',
-      'd.dive_date',
-      'd.center_name',
-      'd.location',
-      'd.start_time',
-      'd.end_time',
-      'd.scuba_type',
-      'd.gas_mixture',
-      'd.planned_depth_m',
-      'd.actual_depth_m',
-      'd.gps_latitude',
-      'd.gps_longitude',
-      'd.notes',
-      'd.temperatura',
-      'd.peso_cintura',
-      'd.aria_residua',
-      'd.litri_bombola',
-      'd.acqua',
-      'd.instructor_first_name',
-      'd.instructor_last_name',
-      'd.instructor_email',
-      'd.instructor_license_number',
-      'd.instructor_didactics',
-      'd.instructor_user_id',
-      'd.instructor_vouched_by',
-      'd.diver_snapshot',
-      'd.signed_at',
-      'd.pdf_sha256',
-      'd.created_at',
-      'd.updated_at',
-      'd.version',
-      'd.imported_from',
-      (eb) =>
-        eb
-          .selectFrom('dive_profiles as p')
-          .select('p.sample_count')
-          .whereRef('p.dive_id', '=', 'd.id')
-          .as('sample_count'),
-      'u.email as owner_email',
-      'u.first_name as owner_first_name',
-      'u.last_name as owner_last_name',
-      'u.center_id as owner_center_id',
-      'u.birth_date as owner_birth_date',
-      'u.fiscal_code as owner_fiscal_code',
-      'u.license_type as owner_license_type',
-      'u.license_number as owner_license_number',
-    ]);
-}
-
 // Read by every request about one dive.
 const diveById = reusable((db) => selectDives(db).where('d.id', '=', 0));
 
-/** Dives, their signatures and their signed documents. */
+/** The blob store's key of a signed dive's document. */
+export const documentKey = (diveId: number) => `dives/${diveId}/document.pdf`;
+
+/** Dives, their signatures and their signed documents (the documents' bytes in the blob store). */
 export class DiveStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly blobs: BlobStoreOf,
+  ) {}
 
   private select() {
     return selectDives(this.db);
@@ -215,13 +43,9 @@ export class DiveStore {
     return q.orderBy('d.dive_date', 'desc').orderBy('d.start_time', 'desc').orderBy('d.id', 'desc');
   }
 
-  private static row(r: Omit<DiveRow, 'has_pdf'>): DiveRow {
-    return { ...withSnapshot(r), has_pdf: r.pdf_sha256 !== null };
-  }
-
   async find(id: number): Promise<DiveRow | undefined> {
     const [r] = await diveById(this.db, [id]);
-    return r && DiveStore.row(r);
+    return r && diveRowOf(r);
   }
 
   async waitingOn(instructorId: number): Promise<DiveRow[]> {
@@ -230,7 +54,7 @@ export class DiveStore {
         .where('d.instructor_user_id', '=', instructorId)
         .where('d.status', '=', 'pending_signature'),
     ).execute();
-    return rows.map(DiveStore.row);
+    return rows.map(diveRowOf);
   }
 
   async signedBy(instructorId: number): Promise<DiveRow[]> {
@@ -240,7 +64,7 @@ export class DiveStore {
       .orderBy('d.signed_at', 'desc')
       .orderBy('d.id', 'desc')
       .execute();
-    return rows.map(DiveStore.row);
+    return rows.map(diveRowOf);
   }
 
   /** The owner's dives, oldest first: the logbook's numbering order. */
@@ -251,7 +75,7 @@ export class DiveStore {
       .orderBy('d.start_time')
       .orderBy('d.id')
       .execute();
-    return rows.map(DiveStore.row);
+    return rows.map(diveRowOf);
   }
 
   /** When each of the owner's dives began: its date and start time. */
@@ -265,7 +89,7 @@ export class DiveStore {
 
   async ofCenter(centerId: number): Promise<DiveRow[]> {
     const rows = await this.newestFirst(this.select().where('u.center_id', '=', centerId)).execute();
-    return rows.map(DiveStore.row);
+    return rows.map(diveRowOf);
   }
 
   /** Records a draft; its id is never one a deleted dive had. */
@@ -377,10 +201,7 @@ export class DiveStore {
         .where('version', '=', version)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) return false;
-      await trx
-        .insertInto('dive_documents')
-        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
-        .execute();
+      await this.blobs(trx).put(documentKey(id), pdf.bytes, PDF_TYPE);
       return true;
     });
   }
@@ -407,32 +228,23 @@ export class DiveStore {
         .where('pdf_sha256', 'is', null)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) return false;
-      await trx
-        .insertInto('dive_documents')
-        .values({ dive_id: id, pdf: Buffer.from(pdf.bytes) })
-        .execute();
+      await this.blobs(trx).put(documentKey(id), pdf.bytes, PDF_TYPE);
       return true;
     });
   }
 
   async document(id: number): Promise<Buffer | undefined> {
-    const r = await this.db
-      .selectFrom('dive_documents')
-      .select('pdf')
-      .where('dive_id', '=', id)
-      .executeTakeFirst();
-    return r?.pdf;
+    return (await this.blobs(this.db).get(documentKey(id)))?.content;
   }
 
   /** The issued document with this digest (while it is still kept), for what it prints. */
   async issuedDocument(sha256: string): Promise<Buffer | undefined> {
     const r = await this.db
-      .selectFrom('dive_logs as d')
-      .innerJoin('dive_documents as p', 'p.dive_id', 'd.id')
-      .select('p.pdf')
-      .where('d.pdf_sha256', '=', sha256)
+      .selectFrom('dive_logs')
+      .select('id')
+      .where('pdf_sha256', '=', sha256)
       .executeTakeFirst();
-    return r?.pdf;
+    return r && this.document(r.id);
   }
 
   /** Deletes a dive that is not signed; its kept idempotent answer goes with it. */
@@ -440,11 +252,19 @@ export class DiveStore {
     await this.db.deleteFrom('dive_logs').where('id', '=', id).where('status', 'in', EDITABLE).execute();
   }
 
-  /** Deletes the dives, whatever their status; the number deleted. */
+  /** Deletes the dives, whatever their status, with their documents; the number deleted. */
   async deleteMany(ids: number[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const r = await this.db.deleteFrom('dive_logs').where('id', 'in', ids).executeTakeFirst();
-    return Number(r.numDeletedRows);
+    return inTransaction(this.db, async (trx) => {
+      const deleted = await trx
+        .deleteFrom('dive_logs')
+        .where('id', 'in', ids)
+        .returning(['id', 'pdf_sha256'])
+        .execute();
+      const documents = deleted.filter((d) => d.pdf_sha256 !== null).map((d) => documentKey(d.id));
+      await this.blobs(trx).delete(documents);
+      return deleted.length;
+    });
   }
 
   /** The figures of a center's activity report; months are "yyyy-MM" from `first` to `last`. */

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { PDF_TYPE, type BlobStoreOf } from './blobs';
 import { engineOf } from './engine';
 import { inTransaction } from './in-transaction';
 import type { EquipmentItemsTable, Tables } from './tables';
@@ -14,9 +15,18 @@ export interface ItemValues {
   revision_center: string | null;
 }
 
-/** A user's equipment register, with the certificates in a table of their own. */
+/** The blob store's key of an item's certificate. */
+export const certificateKey = (itemId: number) => `equipment/${itemId}/certificate.pdf`;
+
+/**
+ * A user's equipment register, with the certificates in a table of their own (their size and time) and their
+ * bytes in the blob store.
+ */
 export class EquipmentStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly blobs: BlobStoreOf,
+  ) {}
 
   private select() {
     return this.db
@@ -72,17 +82,16 @@ export class EquipmentStore {
     return r.numUpdatedRows === 1n;
   }
 
+  /** Deletes the item with its certificate. */
   async delete(id: number): Promise<void> {
-    await this.db.deleteFrom('equipment_items').where('id', '=', id).execute();
+    await inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom('equipment_items').where('id', '=', id).execute();
+      await this.blobs(trx).delete([certificateKey(id)]);
+    });
   }
 
   async certificate(id: number): Promise<Buffer | undefined> {
-    const r = await this.db
-      .selectFrom('equipment_certificates')
-      .select('content')
-      .where('item_id', '=', id)
-      .executeTakeFirst();
-    return r?.content;
+    return (await this.blobs(this.db).get(certificateKey(id)))?.content;
   }
 
   /**
@@ -111,12 +120,13 @@ export class EquipmentStore {
         .executeTakeFirstOrThrow();
       if (Number(held.n) + 1 > quota.maxItems) return 'items';
       if (Number(held.bytes ?? 0) + content.length > quota.maxBytes) return 'bytes';
-      const values = { content, size: content.length, uploaded_at: now };
+      const values = { size: content.length, uploaded_at: now };
       await trx
         .insertInto('equipment_certificates')
         .values({ item_id: id, ...values })
         .onConflict((oc) => oc.column('item_id').doUpdateSet(values))
         .execute();
+      await this.blobs(trx).put(certificateKey(id), content, PDF_TYPE);
       await trx
         .updateTable('equipment_items')
         .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { AccountStore } from './accounts';
+import { databaseBlobs } from './blobs';
+import { DatabaseClock } from './clock';
 import { CodeStore, LoginFailureStore, ThrottleStore } from './codes';
 import { DiveImportStore } from './dive-imports';
 import type { DiveListReader } from './dive-list';
@@ -38,6 +40,8 @@ export class Store {
   readonly idempotency: IdempotencyStore;
   readonly outbox: OutboxStore;
   readonly registrations: RegistrationStore;
+  /** The database's time, which the rules of every node count in (see ../clock.ts). */
+  readonly clock: DatabaseClock;
   private mailWritten = false;
 
   constructor(
@@ -48,15 +52,17 @@ export class Store {
     private readonly mailCommitted: () => void = () => {},
   ) {
     this.accounts = new AccountStore(db);
-    this.dives = new DiveStore(db);
+    // The documents and certificates are kept in the database (see blobs.ts).
+    this.dives = new DiveStore(db, databaseBlobs);
     this.diveImports = new DiveImportStore(db);
-    this.equipment = new EquipmentStore(db);
+    this.equipment = new EquipmentStore(db, databaseBlobs);
     this.codes = new CodeStore(db);
     this.throttles = new ThrottleStore(db);
     this.loginFailures = new LoginFailureStore(db);
     this.tokens = new TokenStore(db);
     this.idempotency = new IdempotencyStore(db);
     this.registrations = new RegistrationStore(db);
+    this.clock = new DatabaseClock(db);
     this.outbox = new OutboxStore(db, () => {
       if (db.isTransaction) this.mailWritten = true;
       else mailCommitted();

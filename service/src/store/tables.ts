@@ -123,9 +123,12 @@ export interface DiveLogsTable {
   list_json: ColumnType<string | null, never, never>;
 }
 
-export interface DiveDocumentsTable {
-  dive_id: number;
-  pdf: Buffer;
+/** The files of the database's blob store (see blobs.ts), by key. */
+export interface BlobsTable {
+  key: string;
+  content_type: string;
+  size: number;
+  content: Buffer;
 }
 
 /** What a dive read from a file brought beyond its logbook columns: the depth samples and the file's figures. */
@@ -162,9 +165,9 @@ export interface EquipmentItemsTable {
   version: Defaulted<number>;
 }
 
+/** An item's certificate; its bytes are in the blob store. */
 export interface EquipmentCertificatesTable {
   item_id: number;
-  content: Buffer;
   size: number;
   uploaded_at: string;
 }
@@ -203,11 +206,11 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   throttle_events: ThrottleEventsTable;
   dive_logs: DiveLogsTable;
-  dive_documents: DiveDocumentsTable;
   dive_profiles: DiveProfilesTable;
   idempotent_answers: IdempotentAnswersTable;
   equipment_items: EquipmentItemsTable;
   equipment_certificates: EquipmentCertificatesTable;
   mail_outbox: MailOutboxTable;
+  blobs: BlobsTable;
   pending_registrations: PendingRegistrationsTable;
 }

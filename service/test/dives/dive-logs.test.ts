@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { adminDiveRow } from '../../../app/src/features/platform/dive-log-selection';
 import { DiveLog, Diver } from '../../../app/src/shared/models';
+import { documentKey } from '../../src/store/dives';
 import { buildTestApp, demo } from '../helpers';
 import { addCenter, addUser, as, diveBody, testClock, userId, type Dive } from './fixtures';
 
@@ -304,7 +305,8 @@ describe('GET /dive-logs/:id/pdf', () => {
   it('returns the stored document to those who may read the dive', async () => {
     const d = (await list(diver)).find((x) => x.status === 'pdf_generated')!;
     const stored = (await t.row<{ pdf: Buffer; pdf_sha256: string }>(
-      'SELECT pdf, pdf_sha256 FROM dive_logs JOIN dive_documents ON dive_id = id WHERE id = ?',
+      'SELECT content AS pdf, pdf_sha256 FROM dive_logs JOIN blobs ON key = ? WHERE id = ?',
+      documentKey(Number(d.id)),
       Number(d.id),
     ))!;
     for (const email of [demo.diver, demo.centerAdmin, demo.superAdmin]) {
@@ -342,16 +344,11 @@ describe('super administrator: a user’s dives', () => {
     const who = as(t, 'da-cancellare@demo.test');
     const a = await create(who);
     const b = await create(who);
-    await t.rows(
-      "UPDATE dive_logs SET status = 'pdf_generated', pdf_sha256 = ? WHERE id = ?",
-      'ab'.repeat(32),
-      Number(b.id),
-    );
-    await t.rows(
-      'INSERT INTO dive_documents (dive_id, pdf) VALUES (?, ?)',
-      Number(b.id),
-      Buffer.from('%PDF'),
-    );
+    await t.rows("UPDATE dive_logs SET status = 'pdf_generated' WHERE id = ?", Number(b.id));
+    await t.ctx.store.dives.attachDocument(Number(b.id), {
+      sha256: 'ab'.repeat(32),
+      bytes: Buffer.from('%PDF'),
+    });
     const keep = await create(who);
     const res = await superAdmin.post('/admin/dive-logs/bulk-delete', {
       ids: [a.id, b.id, a.id, '99999', 'x'],
@@ -360,7 +357,7 @@ describe('super administrator: a user’s dives', () => {
     expect(res.json()).toEqual({ deleted: 2 });
     const left = (await superAdmin.get(`/admin/users/${victim}/dive-logs`)).json() as Dive[];
     expect(left.map((d) => d.id)).toEqual([keep.id]);
-    expect(await t.row('SELECT COUNT(*) AS n FROM dive_documents WHERE dive_id = ?', Number(b.id))).toEqual({
+    expect(await t.row('SELECT COUNT(*) AS n FROM blobs WHERE key = ?', documentKey(Number(b.id)))).toEqual({
       n: 0,
     });
   });

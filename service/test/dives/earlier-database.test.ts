@@ -4,6 +4,8 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { documentKey } from '../../src/store/dives';
+import { certificateKey } from '../../src/store/equipment';
 import { openDatabase } from '../../src/store/open';
 import { buildTestApp, demo, onPostgres, testSettings } from '../helpers';
 import { as, listRowOf, type Dive } from './fixtures';
@@ -55,15 +57,20 @@ const verify = (pdfHash: string) =>
   t.app.inject({ method: 'POST', url: '/api/public/verify-dive', payload: { pdfHash } });
 
 describe.skipIf(onPostgres)('a database of an earlier version', () => {
-  it('keeps the documents apart from the dives, each with its digest, and no PDF column', () => {
+  it('keeps the documents apart from the dives, each with its digest, and no PDF column', async () => {
     expect(earlier.documents.size).toBeGreaterThan(1);
     const columns = t.ctx.sqlite.prepare('PRAGMA table_info(dive_logs)').all() as { name: string }[];
     expect(columns.map((c) => c.name)).not.toContain('pdf');
-    const moved = t.ctx.sqlite
-      .prepare('SELECT dive_id, pdf, pdf_sha256 FROM dive_documents JOIN dive_logs ON id = dive_id')
-      .all() as { dive_id: number; pdf: Buffer; pdf_sha256: string }[];
-    expect(new Map(moved.map((r) => [r.dive_id, r.pdf]))).toEqual(earlier.documents);
-    for (const r of moved) expect(createHash('sha256').update(r.pdf).digest('hex')).toBe(r.pdf_sha256);
+    const signed = t.ctx.sqlite
+      .prepare('SELECT id, pdf_sha256 FROM dive_logs WHERE pdf_sha256 IS NOT NULL')
+      .all() as { id: number; pdf_sha256: string }[];
+    const moved = new Map<number, Buffer>();
+    for (const r of signed) {
+      const pdf = (await t.ctx.store.dives.document(r.id))!;
+      expect(createHash('sha256').update(pdf).digest('hex')).toBe(r.pdf_sha256);
+      moved.set(r.id, pdf);
+    }
+    expect(moved).toEqual(earlier.documents);
   });
 
   it('serves and confirms the moved documents, and shows them in the list', async () => {
@@ -149,8 +156,24 @@ describe.skipIf(onPostgres)('a database the service wrote before its versions we
   const diver = as(u, demo.diver);
 
   it('keeps every row of every table', () => {
-    expect(tables).toEqual(expect.arrayContaining(['users', 'dive_logs', 'dive_documents', 'otp_codes']));
-    const now = contents(u.ctx.sqlite, tables);
+    expect(tables).toEqual(
+      expect.arrayContaining(['users', 'dive_logs', 'dive_documents', 'equipment_certificates', 'otp_codes']),
+    );
+    const now = contents(
+      u.ctx.sqlite,
+      tables.filter((table) => table !== 'dive_documents'),
+    );
+    // The files' bytes are in the blob store now, under the keys of their dives and items.
+    const blob = (key: string) =>
+      u.ctx.sqlite.prepare('SELECT content FROM blobs WHERE key = ?').pluck().get(key);
+    now.dive_documents = (held.dive_documents as { dive_id: number }[]).map((r) => ({
+      dive_id: r.dive_id,
+      pdf: blob(documentKey(r.dive_id)),
+    }));
+    now.equipment_certificates = (now.equipment_certificates as { item_id: number }[]).map((r) => ({
+      ...r,
+      content: blob(certificateKey(r.item_id)),
+    }));
     // An account left unverified is now a registration waiting for its code, with the same values.
     const unverified = (held.users as Record<string, unknown>[]).filter((r) => r.email_verified === 0);
     expect(unverified.map((r) => r.email)).toEqual([demo.unverified]);
@@ -181,6 +204,7 @@ describe.skipIf(onPostgres)('a database the service wrote before its versions we
       ).toEqual(held[table]);
     }
     expect((held.dive_documents as unknown[]).length).toBeGreaterThan(0);
+    expect((held.equipment_certificates as unknown[]).length).toBeGreaterThan(0);
   });
 
   it('answers as before: the logbook, a kept answer, the documents', async () => {

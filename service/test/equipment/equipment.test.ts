@@ -177,6 +177,16 @@ describe('certificate PDF', () => {
     expect((await diver.get(`/equipment/${item.id}/cert-pdf`)).rawPayload.equals(pdf('valido'))).toBe(true);
   });
 
+  it('deletes the certificate with its item', async () => {
+    const item = await create();
+    await upload(item.id, pdf('da eliminare'));
+    expect((await t.ctx.store.equipment.certificate(Number(item.id)))?.equals(pdf('da eliminare'))).toBe(
+      true,
+    );
+    expect((await diver.delete(`/equipment/${item.id}`)).statusCode).toBe(204);
+    expect(await t.ctx.store.equipment.certificate(Number(item.id))).toBeUndefined();
+  });
+
   it('sends a certificate back as an attachment that may run nothing', async () => {
     const item = await create();
     await upload(item.id, pdf('allegato'));

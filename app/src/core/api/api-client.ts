@@ -9,6 +9,12 @@ import type { SavedAnswers } from '../offline/saved-answers';
 /** Where the client takes the session's access token from. */
 export interface AccessTokenSource {
   getAccessToken(): Promise<string | undefined>;
+  /**
+   * After a 401 to a request sent with `sentToken`: a token to send it once more with, or undefined
+   * when the session cannot be mended (the source then ends it, see AuthService.renewRefused).
+   * Without this, a 401 reaches the caller as it came.
+   */
+  renewRefused?(sentToken: string): Promise<string | undefined>;
 }
 
 export interface ApiClientOptions {
@@ -35,7 +41,8 @@ export function preloadHttpClient(): void {
 /**
  * The one client of the REST API. Every request carries the session's bearer token when there is
  * one, and a JSON error body with a whole-number "statusCode" reaches the caller as an AxiosError
- * whose cause is an ApiException.
+ * whose cause is an ApiException. A 401 to a request that carried a token is sent once more with a
+ * renewed token; one that nothing can mend signs the user out (the session's source reports it).
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -66,11 +73,10 @@ export class ApiClient {
 
   /**
    * GET of something to read again with no connection (the logbook, a dive): the answer is kept on
-   * the device, and with no answer at all the one kept for this user is given instead. `started` is
-   * the same request already under way, when one is.
+   * the device, and with no answer at all the one kept for this user is given instead.
    */
-  async getKept<T = unknown>(path: string, started?: Promise<T>): Promise<T> {
-    const read = started ?? this.get<T>(path);
+  async getKept<T = unknown>(path: string): Promise<T> {
+    const read = this.get<T>(path);
     return this.saved ? this.saved.read(path, read) : read;
   }
 

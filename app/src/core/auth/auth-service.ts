@@ -28,6 +28,12 @@ export interface AuthServiceOptions {
   now?: () => Date;
   /** Web Locks; the browser's when present. Pass null to refresh without a cross-tab lock. */
   locks?: RefreshLocks | null;
+  /**
+   * Told once for each session that the service has refused: its refresh was refused, or a request
+   * of the session was refused with nothing left to renew it. The session is cleared from storage
+   * by then; the app signs out, and the promise settles once it has left the signed-in screens.
+   */
+  onSessionEnded?: () => Promise<void>;
 }
 
 const REFRESH_LOCK = 'marevo-token-refresh';
@@ -71,13 +77,26 @@ export class AuthService {
   private refreshing: Promise<string | undefined> | undefined;
   /** Bumped by sign-in and sign-out, so that a refresh started before them never writes after them. */
   private generation = 0;
+  private readonly onSessionEnded: (() => Promise<void>) | undefined;
+  /** The access token of the session that ended last (signed out or refused), so that it ends once. */
+  private endedToken: string | undefined;
+  /** The app's sign-out after the last refused session (see onSessionEnded). */
+  private ending: Promise<void> = Promise.resolve();
 
-  constructor({ tokenEndpoint, revocationEndpoint, storage, now, locks }: AuthServiceOptions) {
+  constructor({
+    tokenEndpoint,
+    revocationEndpoint,
+    storage,
+    now,
+    locks,
+    onSessionEnded,
+  }: AuthServiceOptions) {
     this.tokenEndpoint = tokenEndpoint;
     this.revocationEndpoint = revocationEndpoint;
     this.storage = storage;
     this.now = now ?? (() => new Date());
     this.locks = locks === undefined ? defaultLocks() : locks;
+    this.onSessionEnded = onSessionEnded;
   }
 
   /** Signs in; fails with the HTTP client's error (or a TypeError for a malformed answer). */
@@ -109,14 +128,43 @@ export class AuthService {
   }
 
   /**
+   * After the service refused (401) a request sent with `sentToken`: the token to send it again
+   * with, or undefined. A token renewed meanwhile is given as it is, else the session is refreshed.
+   * When that cannot mend it (the refresh refused, or no refresh token left), the session ends and
+   * is reported, once however many of its requests were refused, and the answer comes once the app
+   * has signed out: the screen that sent the request has gone by then. A refresh without an answer
+   * keeps the session, and the refusal stands.
+   */
+  async renewRefused(sentToken: string): Promise<string | undefined> {
+    const stored = await this.storedTokenIfFresh();
+    if (stored.fresh && stored.token !== undefined && stored.token !== sentToken) return stored.token;
+    const renewed = await this.shareRefresh(false);
+    if (renewed !== undefined) return renewed;
+    // A refused refresh has reported the end already; a session gone otherwise is reported here,
+    // unless it is one that has ended already (signed out, or refused for an earlier request).
+    if (sentToken !== this.endedToken && (await this.storage.read(StorageKeys.refreshToken)) === null) {
+      this.endedToken = sentToken;
+      this.sessionEnded();
+    }
+    if (sentToken === this.endedToken) await this.ending;
+    return undefined;
+  }
+
+  private sessionEnded(): void {
+    this.ending = this.onSessionEnded?.().catch(() => undefined) ?? Promise.resolve();
+  }
+
+  /**
    * Deletes every value the app keeps, and asks the identity server to revoke the refresh token so that no copy
    * of it can renew the session. The revocation is best effort: sign-out neither waits for it nor fails with it.
    */
   async logout(): Promise<void> {
     this.generation++;
-    const refreshToken = this.revocationEndpoint
-      ? await this.storage.read(StorageKeys.refreshToken).catch(() => null)
-      : null;
+    const [refreshToken, accessToken] = await Promise.all([
+      this.revocationEndpoint ? this.storage.read(StorageKeys.refreshToken).catch(() => null) : null,
+      this.storage.read(StorageKeys.accessToken).catch(() => null),
+    ]);
+    this.endedToken = accessToken ?? this.endedToken;
     if (refreshToken !== null) this.revoke(refreshToken);
     await this.storage.deleteAll();
   }
@@ -203,7 +251,11 @@ export class AuthService {
     } catch (e) {
       // Without an answer (no signal) the session is not over: it stays for when the service can be
       // reached again, and whatever is recorded meanwhile keeps its user.
-      if (generation === this.generation && !isNoAnswer(e)) await this.logout();
+      if (generation === this.generation && !isNoAnswer(e)) {
+        await this.logout();
+        // Not waited for here: the sign-out reads the session again, which waits for this refresh.
+        this.sessionEnded();
+      }
       return undefined;
     }
   }

@@ -3,7 +3,7 @@ import { FakeSecureStorage } from '../platform/fakes';
 import { createQueryClient } from '../create-services';
 import { makeToken } from '../../testing/factories';
 import { AuthService } from './auth-service';
-import { centerIdProvider, performLogout, userRoleProvider } from './session';
+import { centerIdProvider, performLogout, SessionEnd, userRoleProvider } from './session';
 
 function session(claims: Record<string, unknown> | undefined) {
   const storage = new FakeSecureStorage(
@@ -88,5 +88,39 @@ describe('performLogout', () => {
     const s = await signedInWithCache();
     await performLogout(s);
     expect(s.storage.snapshot()).toEqual({});
+  });
+});
+
+describe('SessionEnd', () => {
+  function ending(signedIn: boolean) {
+    const steps: string[] = [];
+    const end = new SessionEnd(
+      async () => void steps.push('signed out'),
+      async () => signedIn,
+    );
+    return { end, steps };
+  }
+
+  it('signs out, then tells each listener, until it stops listening', async () => {
+    const { end, steps } = ending(false);
+    const stop = end.listen(() => void steps.push('login'));
+    await end.ended();
+    stop();
+    await end.ended();
+    expect(steps).toEqual(['signed out', 'login', 'signed out']);
+  });
+
+  it.each([
+    ['tells an end nobody heard to the next listener', false, ['signed out', 'login']],
+    ['forgets it once a new session has begun', true, ['signed out']],
+  ])('%s', async (_name, signedIn, expected) => {
+    const { end, steps } = ending(signedIn);
+    await end.ended();
+    end.listen(() => void steps.push('login'));
+    end.listen(() => void steps.push('other listener'));
+    await vi.waitFor(() => expect(steps).toEqual(expected));
+    // A later end is heard by every listener, and the one before it has been told once at most.
+    await end.ended();
+    expect(steps).toEqual([...expected, 'signed out', 'login', 'other listener']);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The root layout's element: it reports each committed location to the history tracker, and keeps
- * a page that another top-level page was pushed over mounted (hidden) beneath it.
+ * The root layout's element: it reports each committed location to the history tracker, keeps a
+ * page that another top-level page was pushed over mounted (hidden) beneath it, and shows the login
+ * once a session the service refused has been signed out.
  */
 import { useContext, useEffect, useRef, type ContextType, type ReactNode } from 'react';
 import {
@@ -11,9 +12,11 @@ import {
   useNavigationType,
   useOutlet,
 } from 'react-router';
-import { navState } from './history-tracker';
+import { navState, type NavigationTracker } from './history-tracker';
 import { BranchProvider, type BranchInfo } from './branches';
 import { useNavigationTracker } from './navigation-context';
+import { isPublicLocation, paths } from './paths';
+import { useOptionalServices } from '../services';
 
 /** A top-level page as the host last rendered it. */
 interface Layer {
@@ -45,6 +48,7 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
   useEffect(() => {
     tracker.committed(location.key);
   }, [tracker, location.key]);
+  useLoginAfterSessionEnd(tracker, location.key);
 
   const layers = useRef<Layer[]>([]);
   const shownKey = useRef<string | null>(null);
@@ -79,4 +83,30 @@ export function NavigationHost({ children }: { children?: ReactNode }) {
       ))}
     </>
   );
+}
+
+/**
+ * Goes to the login after the sign-out that follows a refused session, from a signed-in location.
+ * The sign-out is through once the login is drawn: the screens it replaced have gone by then, and
+ * the refused requests they sent are answered to nobody.
+ */
+function useLoginAfterSessionEnd(tracker: NavigationTracker, locationKey: string): void {
+  const sessionEnd = useOptionalServices()?.sessionEnd;
+  const drawn = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    drawn.current.splice(0).forEach((resolve) => resolve());
+  }, [locationKey]);
+  useEffect(() => {
+    const waiting = drawn.current;
+    const stop = sessionEnd?.listen(async () => {
+      if (isPublicLocation(tracker.router.state.location.pathname)) return;
+      const shown = new Promise<void>((resolve) => waiting.push(resolve));
+      await tracker.go(paths.login);
+      await shown;
+    });
+    return () => {
+      stop?.();
+      waiting.splice(0).forEach((resolve) => resolve());
+    };
+  }, [sessionEnd, tracker]);
 }

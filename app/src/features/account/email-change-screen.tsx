@@ -11,9 +11,8 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { useServices } from '../../core/services';
 import { serverMessage } from '../../core/api/errors';
-import { useGoBack, useIsShown } from '../../core/router/navigation-hooks';
+import { useGoBack } from '../../core/router/navigation-hooks';
 import { brandBlue } from '../../core/theme/brand';
 import {
   BusyButton,
@@ -23,7 +22,7 @@ import {
   OTP_LENGTH,
   useNotice,
 } from '../../shared/widgets';
-import { profileKeys, useProfileRequests } from './profile-data';
+import { useRequestEmailChange, useVerifyEmailChange } from './profile-data';
 
 const MSG_INVALID_EMAIL = 'Inserisci un indirizzo email valido';
 const MSG_SEND_FAILED = 'Errore invio OTP';
@@ -39,57 +38,52 @@ type Step = 'email' | 'otp';
  * the change is confirmed.
  */
 export function EmailChangeScreen() {
-  const { queryClient } = useServices();
-  const requests = useProfileRequests();
+  const request = useRequestEmailChange();
+  const verification = useVerifyEmailChange();
   const close = useGoBack();
-  const isShown = useIsShown();
   const notice = useNotice();
   const [email, setEmail] = useState('');
   const [otp, setOtp] = useState('');
   const [step, setStep] = useState<Step>('email');
-  const [busy, setBusy] = useState(false);
+  const busy = request.isPending || verification.isPending;
   const [message, setMessage] = useState<string | null>(null);
 
-  async function requestOtp() {
+  function requestOtp() {
     if (busy) return;
     const newEmail = email.trim();
     if (!isValidEmail(newEmail)) {
       setMessage(MSG_INVALID_EMAIL);
       return;
     }
-    setBusy(true);
     setMessage(null);
-    try {
-      await requests.requestEmailChange(newEmail);
-      if (isShown()) setStep('otp');
-    } catch (e) {
-      if (isShown() && isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    request.mutate(newEmail, {
+      onSuccess: () => setStep('otp'),
+      onError: (e) => {
+        if (isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
+      },
+    });
   }
 
-  async function verifyOtp() {
+  function verifyOtp() {
     if (busy) return;
     if (otp.length !== OTP_LENGTH) {
       setMessage(MSG_OTP_LENGTH);
       return;
     }
-    setBusy(true);
     setMessage(null);
-    try {
-      await requests.verifyEmailChange(email.trim(), otp.trim());
-      // The profile below shows the address: it fetches the new one.
-      void queryClient.invalidateQueries({ queryKey: profileKeys.me });
-      if (isShown()) {
-        notice(NOTICE_CHANGED);
-        close();
-      }
-    } catch (e) {
-      if (isShown() && isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    // The profile below shows the address: the change has it fetch the new one.
+    verification.mutate(
+      { newEmail: email.trim(), otp: otp.trim() },
+      {
+        onSuccess: () => {
+          notice(NOTICE_CHANGED);
+          close();
+        },
+        onError: (e) => {
+          if (isAxiosError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
+        },
+      },
+    );
   }
 
   function backToEmail() {
@@ -115,7 +109,7 @@ export function EmailChangeScreen() {
               label="Nuova email *"
               value={email}
               onChange={(e) => setEmail(e.target.value)}
-              onKeyDown={onEnter(() => void requestOtp())}
+              onKeyDown={onEnter(requestOtp)}
               fullWidth
               autoComplete="email"
               slotProps={{
@@ -137,7 +131,7 @@ export function EmailChangeScreen() {
               busy={busy}
               busyLabel="Invio..."
               startIcon={<SendIcon />}
-              onClick={() => void requestOtp()}
+              onClick={() => requestOtp()}
             >
               Invia codice OTP
             </BusyButton>
@@ -151,7 +145,7 @@ export function EmailChangeScreen() {
             <Typography variant="body2" color="text.secondary">
               Inserisci il codice che hai ricevuto sulla nuova email.
             </Typography>
-            <OtpCodeField value={otp} onChange={setOtp} onDone={() => void verifyOtp()} />
+            <OtpCodeField value={otp} onChange={setOtp} onDone={() => verifyOtp()} />
             <FormError message={message} />
             <BusyButton
               variant="contained"
@@ -159,7 +153,7 @@ export function EmailChangeScreen() {
               busy={busy}
               busyLabel="Conferma nuova email"
               startIcon={<CheckCircleIcon />}
-              onClick={() => void verifyOtp()}
+              onClick={() => verifyOtp()}
             >
               Conferma nuova email
             </BusyButton>

@@ -1,21 +1,20 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import ScubaDivingIcon from '@mui/icons-material/ScubaDiving';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
-import { useServices } from '../../core/services';
 import { isHttpError } from '../../core/api/http-error';
 import { preloadHttpClient } from '../../core/api/api-client';
 import { connectionErrorText } from '../../core/api/errors';
-import { sessionKeys, userRoleProvider } from '../../core/auth/session';
+import { useSignIn } from '../../core/auth/session';
 import { useCarriedState } from '../../core/router/carried-state';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths, roleHome } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { BusyButton } from '../../shared/widgets/busy-button';
-import { resendVerification } from './account-data';
+import { useResendVerification } from './account-data';
 import { PlainTextField } from '../../shared/widgets/plain-text-field';
 
 const loginTexts = {
@@ -42,17 +41,17 @@ function loginErrorText(e: unknown): string {
 }
 
 export function LoginScreen() {
-  const services = useServices();
+  const signIn = useSignIn();
+  const resend = useResendVerification();
   const { go, push } = useNavigation();
-  const isShown = useIsShown();
   // Carried over when the login page hands over to the routed app with the login kept beneath.
   const [username, setUsername] = useCarriedState('login.username', '');
   const [password, setPassword] = useCarriedState('login.password', '');
   const [error, setError] = useCarriedState<string | null>('login.error', null);
-  const [busy, setBusy] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
+  const busy = signIn.isPending;
+  const sendingCode = resend.isPending;
 
-  async function submit(event?: FormEvent) {
+  function submit(event?: FormEvent) {
     event?.preventDefault();
     if (busy) return;
     const user = username.trim();
@@ -60,42 +59,30 @@ export function LoginScreen() {
       setError(loginTexts.empty);
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      await services.auth.login(user, password);
-      const { queryClient } = services;
-      // A new session starts from an empty cache: nothing of an earlier user may show.
-      queryClient.removeQueries({ predicate: (q) => q.queryKey[0] !== sessionKeys.all[0] });
-      await queryClient.invalidateQueries({ queryKey: sessionKeys.role() });
-      const role = await queryClient.fetchQuery(userRoleProvider(services.auth));
-      if (isShown()) go(roleHome(role ?? ''));
-    } catch (e) {
-      if (isShown()) setError(loginErrorText(e));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    signIn.mutate(
+      { username: user, password },
+      {
+        onSuccess: (role) => go(roleHome(role ?? '')),
+        onError: (e) => setError(loginErrorText(e)),
+      },
+    );
   }
 
   /**
    * The account that was never confirmed: a fresh code to the address typed, then the verification
    * with that address. A code asked for a moment ago (429) is still good, so the page opens all the same.
    */
-  async function verifyEmail() {
+  function verifyEmail() {
     const address = username.trim();
     if (sendingCode || !address) return;
-    setSendingCode(true);
-    try {
-      await resendVerification(services.api, address);
-    } catch (e) {
-      if (!(isHttpError(e) && e.response?.status === 429)) {
-        if (isShown()) setError(loginTexts.connection);
-        return;
-      }
-    } finally {
-      if (isShown()) setSendingCode(false);
-    }
-    if (isShown()) go(paths.verifyEmail, address);
+    resend.mutate(address, {
+      onSuccess: () => go(paths.verifyEmail, address),
+      onError: (e) => {
+        if (isHttpError(e) && e.response?.status === 429) go(paths.verifyEmail, address);
+        else setError(loginTexts.connection);
+      },
+    });
   }
 
   return (
@@ -143,7 +130,7 @@ export function LoginScreen() {
               fullWidth
               busy={sendingCode}
               busyLabel="Invio..."
-              onClick={() => void verifyEmail()}
+              onClick={() => verifyEmail()}
               sx={{ '& .MuiCircularProgress-root': { color: 'primary.main' } }}
             >
               Verifica email

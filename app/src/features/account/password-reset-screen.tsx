@@ -6,8 +6,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PinIcon from '@mui/icons-material/Pin';
 import SendIcon from '@mui/icons-material/Send';
-import { useServices } from '../../core/services';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { useExtra } from '../../core/router/stack-page';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
@@ -22,7 +21,7 @@ import {
 } from '../../shared/widgets/account-form/account-rules';
 import { AccountCardPage } from './account-card-page';
 import { ResendCodeButton } from './resend-code-button';
-import { confirmPasswordReset, requestPasswordReset } from './account-data';
+import { useConfirmPasswordReset, useRequestPasswordReset } from './account-data';
 
 export const passwordResetTexts = {
   intro:
@@ -45,9 +44,9 @@ const icon = (node: ReactNode) => ({
  * (the registration's rules). The same answer comes whether or not the address has an account.
  */
 export function PasswordResetScreen() {
-  const { api } = useServices();
+  const request = useRequestPasswordReset();
+  const confirm = useConfirmPasswordReset();
   const { go } = useNavigation();
-  const isShown = useIsShown();
   const notice = useNotice();
   const given = useExtra();
   const [email, setEmail] = useState(given);
@@ -55,30 +54,25 @@ export function PasswordResetScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState<'request' | 'reset' | null>(null);
+  const busy = request.isPending ? 'request' : confirm.isPending ? 'reset' : null;
   const [error, setError] = useState<string | null>(null);
 
   const address = email.trim();
 
-  async function sendCode() {
+  function sendCode() {
     if (busy) return;
     if (!address) {
       setError(passwordResetTexts.emailMissing);
       return;
     }
-    setBusy('request');
     setError(null);
-    try {
-      await requestPasswordReset(api, address);
-      if (isShown()) setSent(true);
-    } catch (e) {
-      if (isShown()) setError(requestFailureText(e, passwordResetTexts.requestFailed));
-    } finally {
-      if (isShown()) setBusy(null);
-    }
+    request.mutate(address, {
+      onSuccess: () => setSent(true),
+      onError: (e) => setError(requestFailureText(e, passwordResetTexts.requestFailed)),
+    });
   }
 
-  async function reset() {
+  function reset() {
     if (busy) return;
     const trimmed = code.trim();
     const problem =
@@ -95,23 +89,23 @@ export function PasswordResetScreen() {
       setError(problem);
       return;
     }
-    setBusy('reset');
     setError(null);
-    try {
-      await confirmPasswordReset(api, { email: address, code: trimmed, password });
-      if (!isShown()) return;
-      notice(passwordResetTexts.done);
-      go(paths.login);
-    } catch (e) {
-      if (isShown()) setError(requestFailureText(e, passwordResetTexts.resetFailed));
-    } finally {
-      if (isShown()) setBusy(null);
-    }
+    confirm.mutate(
+      { email: address, code: trimmed, password },
+      {
+        onSuccess: () => {
+          notice(passwordResetTexts.done);
+          go(paths.login);
+        },
+        onError: (e) => setError(requestFailureText(e, passwordResetTexts.resetFailed)),
+      },
+    );
   }
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void (sent ? reset() : sendCode());
+    if (sent) reset();
+    else sendCode();
   };
 
   return (
@@ -203,7 +197,7 @@ export function PasswordResetScreen() {
           <ResendCodeButton
             busy={busy === 'request'}
             disabled={busy === 'reset'}
-            onClick={() => void sendCode()}
+            onClick={() => sendCode()}
           />
         )}
         <Button onClick={() => go(paths.login)}>Torna al login</Button>

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import type { AssetLoader } from '../../core/platform/types';
 import { isJsonObject } from '../../core/utils/json';
@@ -46,16 +46,37 @@ export const instructorQrProvider = (api: ApiClient) =>
     },
   });
 
-/** The changes of the signed-in user's own account; each answers what the service answered. */
-export function useProfileRequests() {
+// The changes of the signed-in user's own account, as mutations with the invalidations they cause.
+
+/** PATCH "/users/me": the profile's fields; the profile fetches again. */
+export function useSaveProfile() {
+  const { api, queryClient } = useServices();
+  return useMutation({
+    mutationFn: (body: unknown) => api.patch(PROFILE_PATH, body),
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: profileKeys.me }),
+  });
+}
+
+/** The download of the instructor's QR code as a PDF, opened once saved (a task for `useDownload`). */
+export function useInstructorQrDownload(): () => Promise<void> {
   const { api } = useServices();
-  return {
-    save: (body: unknown) => api.patch(PROFILE_PATH, body),
-    /** Downloads and opens the instructor's QR code as a PDF. */
-    downloadInstructorQr: () => api.downloadFile(),
-    /** Sends a code to `newEmail`; the address changes once that code comes back. */
-    requestEmailChange: (newEmail: string) => api.post(`${PROFILE_PATH}/email-change/request`, { newEmail }),
-    verifyEmailChange: (newEmail: string, otp: string) =>
+  return () => api.downloadFile();
+}
+
+/** Sends a code to the new address; the address changes once that code comes back. */
+export function useRequestEmailChange() {
+  const { api } = useServices();
+  return useMutation({
+    mutationFn: (newEmail: string) => api.post(`${PROFILE_PATH}/email-change/request`, { newEmail }),
+  });
+}
+
+/** The code sent to the new address, which then replaces the old one; the profile fetches again. */
+export function useVerifyEmailChange() {
+  const { api, queryClient } = useServices();
+  return useMutation({
+    mutationFn: ({ newEmail, otp }: { newEmail: string; otp: string }) =>
       api.post(`${PROFILE_PATH}/email-change/verify`, { newEmail, otp }),
-  };
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: profileKeys.me }),
+  });
 }

@@ -4,20 +4,19 @@
 import { useState, type RefObject } from 'react';
 import { SaveButton } from '../../shared/widgets/save-button';
 import { FormColumn } from '../../shared/widgets/form-column';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { useServices } from '../../core/services';
-import { useIsShown } from '../../core/router/navigation-hooks';
 import type { AppUser } from '../../shared/models';
 import { FiscalCodeValidator } from './fiscal-code-validator';
 import { useNotice } from '../../shared/widgets';
 import { certificationTypes, trainingOrganisations } from '../../shared/models';
 import { BirthplaceField, DateRow, ListField } from './profile-fields';
-import { municipalitiesProvider, profileKeys, useProfileRequests } from './profile-data';
+import { municipalitiesProvider, useSaveProfile } from './profile-data';
 import {
   municipalityCode,
   profileBody,
@@ -60,12 +59,15 @@ export default function ProfileEditForm({
   onClose,
 }: ProfileEditFormProps) {
   const { platform, queryClient } = useServices();
-  const requests = useProfileRequests();
+  const saveProfile = useSaveProfile();
   const municipalities = useQuery(municipalitiesProvider(platform.assets));
+  // The list is local and quick; waiting for it means the check never depends on timing.
+  const list = useMutation({
+    mutationFn: () => queryClient.ensureQueryData(municipalitiesProvider(platform.assets)).catch(() => []),
+  });
   const notice = useNotice();
-  const isShown = useIsShown();
   const [values, setValues] = useState<ProfileForm>(formRef.current);
-  const [saving, setSaving] = useState(false);
+  const saving = list.isPending || saveProfile.isPending;
   const [textErrors, setTextErrors] = useState<Partial<Record<ProfileTextKey, string>>>({});
   const licensed = role === 'diver' || role === 'instructor';
 
@@ -86,14 +88,15 @@ export default function ProfileEditForm({
     set('birthPlace', m?.n ?? '');
   };
 
-  const save = async () => {
+  const save = () => {
     if (saving) return;
     const errors = profileTextErrors(formRef.current);
     setTextErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    setSaving(true);
-    // The list is local and quick; waiting for it means the check never depends on timing.
-    const list = await queryClient.ensureQueryData(municipalitiesProvider(platform.assets)).catch(() => []);
+    list.mutate(undefined, { onSuccess: send });
+  };
+
+  const send = (list: Municipality[]) => {
     const v = formRef.current;
     const code =
       birthplaceCodeRef.current ?? (v.birthPlace ? municipalityCode(list, v.birthPlace) : undefined);
@@ -105,20 +108,14 @@ export default function ProfileEditForm({
       };
       if (!FiscalCodeValidator.validateWithAutoGender(v.fiscalCode, v.lastName, v.firstName, birth, code)) {
         setFiscalCodeError(FISCAL_CODE_MISMATCH);
-        if (isShown()) setSaving(false);
         return;
       }
     }
     setFiscalCodeError(null);
-    try {
-      await requests.save(profileBody(v, profile));
-      void queryClient.invalidateQueries({ queryKey: profileKeys.me });
-      if (isShown()) onClose();
-    } catch (e) {
-      if (isShown()) notice(saveErrorText(e), SAVE_NOTICE_MS);
-    } finally {
-      if (isShown()) setSaving(false);
-    }
+    saveProfile.mutate(profileBody(v, profile), {
+      onSuccess: () => onClose(),
+      onError: (e) => notice(saveErrorText(e), SAVE_NOTICE_MS),
+    });
   };
 
   return (

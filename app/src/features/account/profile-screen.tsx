@@ -28,7 +28,7 @@ import {
 } from '../../shared/widgets';
 import { EmailChangeScreen } from './email-change-screen';
 import { InstructorQrDialog } from './instructor-qr-dialog';
-import { municipalitiesProvider, profileProvider, useProfileRequests } from './profile-data';
+import { municipalitiesProvider, profileProvider, useInstructorQrDownload } from './profile-data';
 import { emptyProfileForm, fillForm, fmtDate, municipalityCode, type ProfileForm } from './profile-rules';
 
 // The form carries the date pickers, which are heavy: it loads when editing starts.
@@ -122,26 +122,19 @@ function Row({ label, value, action }: { label: string; value: string; action?: 
 
 function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) {
   const services = useServices();
-  const requests = useProfileRequests();
   const pages = usePageStack();
   const isShown = useIsShown();
   const notice = useNotice();
   const { go } = useNavigation();
-  const { busy: downloading, download } = useDownload();
+  const { busy: downloading, download: downloadQr } = useDownload(useInstructorQrDownload(), (e) =>
+    notice(`Errore: ${errorText(e)}`),
+  );
   const [showingQr, setShowingQr] = useState(false);
   const licensed = LICENSED_ROLES.includes(role);
 
   const changeEmail = () => void pages.open(() => <EmailChangeScreen />);
 
-  const downloadQr = () =>
-    download(async () => {
-      try {
-        await requests.downloadInstructorQr();
-      } catch (e) {
-        if (isShown()) notice(`Errore: ${errorText(e)}`);
-      }
-    });
-
+  // The guard stops the navigation to the login when the sign-out ends after the screen has gone.
   const logout = () => void performLogout(services, () => go(paths.login), isShown);
 
   return (
@@ -184,7 +177,7 @@ function ReadOnlyProfile({ profile, role }: { profile: AppUser; role: string }) 
             startIcon={<DownloadIcon />}
             busy={downloading}
             busyLabel="Scaricamento..."
-            onClick={() => void downloadQr()}
+            onClick={downloadQr}
           >
             Scarica QR Code
           </BusyButton>

@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
 import { AccountCardPage } from './account-card-page';
@@ -17,21 +17,20 @@ import {
   requestFailureText,
   type AccountValues,
 } from '../../shared/widgets/account-form/account-rules';
-import { useAccountRequests } from './account-data';
+import { useRegister } from './account-data';
 
 export const MSG_REGISTER_FAILED = 'Errore di registrazione. Riprovare.';
 
 /** A newcomer creates an account as a diver or an instructor, then confirms the address with a code. */
 export function RegisterScreen() {
-  const requests = useAccountRequests();
+  const registration = useRegister();
   const { go } = useNavigation();
-  const isShown = useIsShown();
   const [values, setValues] = useState<AccountValues>(emptyAccountValues);
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
+  const busy = registration.isPending;
   const [error, setError] = useState<string | null>(null);
 
-  async function register(event?: FormEvent) {
+  function register(event?: FormEvent) {
     event?.preventDefault();
     if (busy) return;
     const problem = accountProblem(values, confirmation);
@@ -39,17 +38,12 @@ export function RegisterScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
     setError(null);
     const body = accountBody(values);
-    try {
-      await requests.register(body);
-      if (isShown()) go(paths.verifyEmail, body.email);
-    } catch (e) {
-      if (isShown()) setError(requestFailureText(e, MSG_REGISTER_FAILED));
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    registration.mutate(body, {
+      onSuccess: () => go(paths.verifyEmail, body.email),
+      onError: (e) => setError(requestFailureText(e, MSG_REGISTER_FAILED)),
+    });
   }
 
   return (
@@ -70,7 +64,7 @@ export function RegisterScreen() {
         onChange={setValues}
         confirmation={confirmation}
         onConfirmationChange={setConfirmation}
-        onDone={() => void register()}
+        onDone={() => register()}
         ownAccount
         didacticsIcon={<SchoolOutlinedIcon />}
       />

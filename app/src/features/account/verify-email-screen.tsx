@@ -5,7 +5,7 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import PinIcon from '@mui/icons-material/Pin';
 import EmailIcon from '@mui/icons-material/Email';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { useExtra } from '../../core/router/stack-page';
 import { paths } from '../../core/router/paths';
 import { brandBlue } from '../../core/theme/brand';
@@ -16,7 +16,7 @@ import { useNotice } from '../../shared/widgets/notices';
 import { FormError } from '../../shared/widgets/form-error';
 import { OTP_LENGTH } from '../../shared/widgets/otp-code-field';
 import { requestFailureText } from '../../shared/widgets/account-form/account-rules';
-import { useAccountRequests } from './account-data';
+import { useResendVerification, useVerifyEmail } from './account-data';
 
 export const verifyEmailTexts = {
   codeLength: 'Inserire il codice a 6 cifre.',
@@ -34,9 +34,9 @@ export const verifyEmailTexts = {
  * "?email=" as its first value, so the code can always be checked.
  */
 export function VerifyEmailScreen() {
-  const requests = useAccountRequests();
+  const verification = useVerifyEmail();
+  const resend = useResendVerification();
   const { go } = useNavigation();
-  const isShown = useIsShown();
   const notice = useNotice();
   const given = useExtra();
   const { search } = useLocation();
@@ -45,13 +45,13 @@ export function VerifyEmailScreen() {
     askAddress ? (new URLSearchParams(search).get('email') ?? '') : given,
   );
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState<'verify' | 'resend' | null>(null);
+  const busy = verification.isPending ? 'verify' : resend.isPending ? 'resend' : null;
   const [error, setError] = useState<string | null>(null);
   const codeRef = useRef<HTMLInputElement>(null);
 
   const address = askAddress ? email.trim() : given;
 
-  async function verify(event?: FormEvent) {
+  function verify(event?: FormEvent) {
     event?.preventDefault();
     if (busy) return;
     const trimmed = code.trim();
@@ -63,36 +63,30 @@ export function VerifyEmailScreen() {
       setError(verifyEmailTexts.codeLength);
       return;
     }
-    setBusy('verify');
     setError(null);
-    try {
-      await requests.verifyEmail(address, trimmed);
-      if (!isShown()) return;
-      notice(verifyEmailTexts.verified);
-      go(paths.login);
-    } catch (e) {
-      if (isShown()) setError(requestFailureText(e, verifyEmailTexts.verifyFailed));
-    } finally {
-      if (isShown()) setBusy(null);
-    }
+    verification.mutate(
+      { email: address, code: trimmed },
+      {
+        onSuccess: () => {
+          notice(verifyEmailTexts.verified);
+          go(paths.login);
+        },
+        onError: (e) => setError(requestFailureText(e, verifyEmailTexts.verifyFailed)),
+      },
+    );
   }
 
-  async function resendCode() {
+  function resendCode() {
     if (busy) return;
     if (!address) {
       setError(verifyEmailTexts.emailMissing);
       return;
     }
-    setBusy('resend');
     setError(null);
-    try {
-      await requests.resendVerification(address);
-      if (isShown()) notice(verifyEmailTexts.resent);
-    } catch (e) {
-      if (isShown()) setError(requestFailureText(e, verifyEmailTexts.resendFailed));
-    } finally {
-      if (isShown()) setBusy(null);
-    }
+    resend.mutate(address, {
+      onSuccess: () => notice(verifyEmailTexts.resent),
+      onError: (e) => setError(requestFailureText(e, verifyEmailTexts.resendFailed)),
+    });
   }
 
   return (
@@ -172,7 +166,7 @@ export function VerifyEmailScreen() {
         <ResendCodeButton
           busy={busy === 'resend'}
           disabled={busy === 'verify'}
-          onClick={() => void resendCode()}
+          onClick={() => resendCode()}
         />
         <Button onClick={() => go(paths.login)}>Torna al login</Button>
       </Box>

@@ -1,5 +1,5 @@
 // The own center's resources, as its administrator sees them: its settings, its report and its users.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
 import {
   asObject,
@@ -10,6 +10,8 @@ import {
   type JsonObject,
 } from '../../core/utils/json';
 import { useServices } from '../../core/services';
+import { centerIdProvider } from '../../core/auth/session';
+import { accountBody, type AccountValues } from '../../shared/widgets/account-form/account-rules';
 
 export const centerKeys = {
   own: () => ['center'] as const,
@@ -96,12 +98,31 @@ export const centerUsersProvider = (api: ApiClient) =>
     },
   });
 
-/** The center administrator's changes; each answers what the service answered. */
-export function useCenterRequests() {
-  const { api } = useServices();
-  return {
-    createUser: (body: unknown) => api.post<unknown>('/users', body),
-    /** Every field goes: an emptied address or e-mail is cleared on the service. */
-    saveSettings: (settings: CenterSettings) => api.patch('/center', settings),
-  };
+// The center administrator's changes, as mutations with the invalidations they cause.
+
+/**
+ * Creates an account (POST "/users") in the center `centerId` (a super administrator's choice, empty
+ * for none), or, without one, in the center of the administrator's session.
+ */
+export function useCreateUser() {
+  const { api, auth, queryClient } = useServices();
+  return useMutation({
+    mutationFn: async ({ values, centerId }: { values: AccountValues; centerId?: string }) =>
+      api.post<unknown>(
+        '/users',
+        accountBody(values, centerId ?? (await queryClient.fetchQuery(centerIdProvider(auth)))),
+      ),
+  });
+}
+
+/**
+ * Saves the center's settings, every field: an emptied address or e-mail is cleared on the service.
+ * It is through once the settings shown have been fetched again.
+ */
+export function useSaveCenterSettings() {
+  const { api, queryClient } = useServices();
+  return useMutation({
+    mutationFn: (settings: CenterSettings) => api.patch('/center', settings),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: centerKeys.own() }),
+  });
 }

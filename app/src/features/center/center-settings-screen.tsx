@@ -5,44 +5,33 @@ import { useQuery } from '@tanstack/react-query';
 import { Box, TextField } from '@mui/material';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
-import { useIsShown } from '../../core/router/navigation-hooks';
 import { AsyncView, MarevoAppBar, useNotice } from '../../shared/widgets';
 import { validateCenterForm, type CenterForm, type CenterFormErrors } from './center-form-rules';
-import { type CenterSettings, centerSettingsProvider, useCenterRequests } from './center-data';
+import { type CenterSettings, centerSettingsProvider, useSaveCenterSettings } from './center-data';
 
 function SettingsForm({ initial }: { initial: CenterSettings }) {
-  const { api, queryClient } = useServices();
-  const requests = useCenterRequests();
+  const settings = useSaveCenterSettings();
   const notice = useNotice();
-  const isShown = useIsShown();
   const [form, setForm] = useState<CenterForm>(initial);
   const [errors, setErrors] = useState<CenterFormErrors>({});
-  const [saving, setSaving] = useState(false);
+  const saving = settings.isPending;
   const field = (key: keyof CenterForm) => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => setForm((f) => ({ ...f, [key]: e.target.value })),
   });
 
-  const save = async () => {
+  const save = () => {
     if (saving) return;
     const found = validateCenterForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setSaving(true);
-    try {
-      await requests.saveSettings({
-        name: form.name.trim(),
-        address: form.address.trim(),
-        email: form.email.trim(),
-      });
-      if (!isShown()) return;
-      await queryClient.invalidateQueries({ queryKey: centerSettingsProvider(api).queryKey });
-      notice('Impostazioni salvate');
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    } finally {
-      if (isShown()) setSaving(false);
-    }
+    settings.mutate(
+      { name: form.name.trim(), address: form.address.trim(), email: form.email.trim() },
+      {
+        onSuccess: () => notice('Impostazioni salvate'),
+        onError: (e) => notice(`Errore: ${errorText(e)}`),
+      },
+    );
   };
 
   return (

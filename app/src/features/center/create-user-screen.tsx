@@ -5,22 +5,21 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import StoreIcon from '@mui/icons-material/Store';
 import { useServices } from '../../core/services';
 import { errorText } from '../../core/api/errors';
-import { centerIdProvider, userRoleProvider } from '../../core/auth/session';
+import { userRoleProvider } from '../../core/auth/session';
 import { superAdminRoleChoices } from '../../shared/models';
 import { centersProvider } from '../../shared/data/centers';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { FormError } from '../../shared/widgets/form-error';
 import { AccountFields } from '../../shared/widgets/account-form/account-fields';
 import {
-  accountBody,
   accountProblem,
   emptyAccountValues,
   requestFailureText,
   type AccountValues,
 } from '../../shared/widgets/account-form/account-rules';
-import { useCenterRequests } from './center-data';
+import { useCreateUser } from './center-data';
 
 const MSG_CREATE_FAILED = 'Errore durante la creazione. Riprovare.';
 const MSG_CENTER_REQUIRED = "Scegliere il centro dell'amministratore.";
@@ -32,19 +31,18 @@ const MSG_CENTER_REQUIRED = "Scegliere il centro dell'amministratore.";
  * center the new account belongs to (required for an administrator).
  */
 export function CreateUserScreen() {
-  const { auth, queryClient } = useServices();
-  const requests = useCenterRequests();
+  const { auth } = useServices();
+  const creation = useCreateUser();
   const { pop } = useNavigation();
-  const isShown = useIsShown();
   const roleQuery = useQuery(userRoleProvider(auth));
   const superAdmin = roleQuery.data === 'super_admin';
   const [values, setValues] = useState<AccountValues>(emptyAccountValues);
   // The super administrator's choice of center; empty for none.
   const [chosenCenter, setChosenCenter] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = creation.isPending;
   const [message, setMessage] = useState<string | null>(null);
 
-  async function submit(event?: FormEvent) {
+  function submit(event?: FormEvent) {
     event?.preventDefault();
     if (submitting) return;
     const problem =
@@ -54,17 +52,14 @@ export function CreateUserScreen() {
       setMessage(problem);
       return;
     }
-    setSubmitting(true);
     setMessage(null);
-    try {
-      const centerId = superAdmin ? chosenCenter : await queryClient.fetchQuery(centerIdProvider(auth));
-      await requests.createUser(accountBody(values, centerId));
-      if (isShown()) pop();
-    } catch (e) {
-      if (isShown()) setMessage(requestFailureText(e, MSG_CREATE_FAILED));
-    } finally {
-      if (isShown()) setSubmitting(false);
-    }
+    creation.mutate(
+      { values, centerId: superAdmin ? chosenCenter : undefined },
+      {
+        onSuccess: () => pop(),
+        onError: (e) => setMessage(requestFailureText(e, MSG_CREATE_FAILED)),
+      },
+    );
   }
 
   return (

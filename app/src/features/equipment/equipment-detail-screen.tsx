@@ -1,5 +1,5 @@
 // One equipment item: its revision state, its rows, its certificate download, editing and deletion.
-import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import { useParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -15,10 +15,16 @@ import DownloadIcon from '@mui/icons-material/Download';
 import EditIcon from '@mui/icons-material/Edit';
 import WarningIcon from '@mui/icons-material/Warning';
 import { errorText } from '../../core/api/errors';
-import { useIsShown, useNavigation, usePageStack } from '../../core/router/navigation-hooks';
+import { useNavigation, usePageStack } from '../../core/router/navigation-hooks';
 import { useServices } from '../../core/services';
 import { type EquipmentItem, ExpiryStatus } from '../../shared/models/equipment-item';
-import { equipmentDetailProvider, expiryStatusOf, useEquipmentRequests } from './equipment-data';
+import {
+  equipmentDetailProvider,
+  expiryStatusOf,
+  invalidateEquipmentItem,
+  useCertificateDownload,
+  useRemoveEquipment,
+} from './equipment-data';
 import {
   AsyncView,
   BusyButton,
@@ -94,14 +100,15 @@ function StatusBanner({ status }: { status: ExpiryStatus }) {
 }
 
 function DetailView({ item }: { item: EquipmentItem }) {
-  const requests = useEquipmentRequests();
+  const { queryClient } = useServices();
+  const remove = useRemoveEquipment();
   const nav = useNavigation();
   const pages = usePageStack();
   const notice = useNotice();
-  const isShown = useIsShown();
   const [askDelete, setAskDelete] = useState(false);
-  const { busy: downloading, download } = useDownload();
-  const busy = useRef({ delete: false });
+  const { busy: downloading, download: downloadCert } = useDownload(useCertificateDownload(item), (e) =>
+    notice(`Errore download: ${errorText(e)}`),
+  );
   const status = expiryStatusOf(item);
   const expired = status === ExpiryStatus.expired;
 
@@ -111,35 +118,19 @@ function DetailView({ item }: { item: EquipmentItem }) {
         <EquipmentFormScreen item={item} onClose={close} />
       </Suspense>
     ));
-    if (!isShown()) return;
-    requests.edited(item.id);
+    invalidateEquipmentItem(queryClient, item.id);
   };
 
-  const downloadCert = () =>
-    download(async () => {
-      try {
-        await requests.downloadCertificate(item);
-      } catch (e) {
-        if (isShown()) notice(`Errore download: ${errorText(e)}`);
-      }
-    });
-
-  const confirmDelete = async (confirmed: boolean) => {
+  const confirmDelete = (confirmed: boolean) => {
     setAskDelete(false);
-    if (!confirmed || !isShown() || busy.current.delete) return;
-    busy.current.delete = true;
-    try {
-      await requests.remove(item.id);
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-      return;
-    } finally {
-      busy.current.delete = false;
-    }
-    requests.removed(item.id);
-    if (!isShown()) return;
-    notice('Attrezzatura eliminata');
-    nav.pop();
+    if (!confirmed || remove.isPending) return;
+    remove.mutate(item.id, {
+      onSuccess: () => {
+        notice('Attrezzatura eliminata');
+        nav.pop();
+      },
+      onError: (e) => notice(`Errore: ${errorText(e)}`),
+    });
   };
 
   return (
@@ -179,7 +170,7 @@ function DetailView({ item }: { item: EquipmentItem }) {
               startIcon={<DownloadIcon />}
               busy={downloading}
               busyLabel="Scaricamento..."
-              onClick={() => void downloadCert()}
+              onClick={downloadCert}
             >
               Scarica certificato PDF
             </BusyButton>
@@ -196,7 +187,7 @@ function DetailView({ item }: { item: EquipmentItem }) {
         text={`Eliminare "${item.description}"? L'operazione non è reversibile.`}
         confirmLabel="Elimina"
         destructive
-        onClose={(confirmed) => void confirmDelete(confirmed)}
+        onClose={confirmDelete}
       />
     </Box>
   );

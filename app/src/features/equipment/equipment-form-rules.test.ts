@@ -4,12 +4,12 @@ import { equipmentJson } from '../../testing/factories';
 import {
   buildEquipmentBody,
   checkForm,
-  createdIdOf,
   expiryRowLabel,
   formValuesOf,
   pickerStartDate,
   type EquipmentFormValues,
 } from './equipment-form-rules';
+import { createdIdOf } from './equipment-data';
 
 const values = (overrides: Partial<EquipmentFormValues> = {}): EquipmentFormValues => ({
   category: 'GAV',

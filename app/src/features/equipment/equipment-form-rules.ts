@@ -93,10 +93,3 @@ export function buildEquipmentBody(values: EquipmentFormValues, expiryDate: Date
   if (center !== '') body.revisionCenter = center;
   return body;
 }
-
-/** The new item's id from the create's answer; an answer without a text "id" is a failure. */
-export function createdIdOf(answer: unknown): string {
-  const id = answer && typeof answer === 'object' ? (answer as Record<string, unknown>).id : undefined;
-  if (typeof id !== 'string') throw new TypeError('La risposta di POST /equipment non contiene un id');
-  return id;
-}

@@ -11,15 +11,14 @@ import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { errorText, saveErrorText } from '../../core/api/errors';
-import { isJsonObject } from '../../core/utils/json';
 import { isPdfContent } from '../../core/platform/document-picker';
 import type { PickedFile } from '../../core/platform/types';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
-import { useServices } from '../../core/services';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import type { EquipmentItem } from '../../shared/models/equipment-item';
 import { MarevoAppBar, useNotice } from '../../shared/widgets';
 import { ExpiryDatePicker } from './expiry-date-picker';
-import { useEquipmentRequests } from './equipment-data';
+import { useSaveEquipment, type EquipmentSaveState } from './equipment-data';
+import { usePdfPicker } from '../../shared/widgets/use-pdf-picker';
 import { EQUIPMENT_CATEGORIES } from '../../../../common/equipment-categories';
 import {
   DESCRIPTION_MAX,
@@ -27,7 +26,6 @@ import {
   REVISION_CENTER_MAX,
   buildEquipmentBody,
   checkForm,
-  createdIdOf,
   expiryRowLabel,
   formValuesOf,
   pickerStartDate,
@@ -41,53 +39,44 @@ interface EquipmentFormScreenProps {
   onClose?: (saved?: boolean) => void;
 }
 
-/** The stored version an answer of the service names, if any. */
-function versionOf(answer: unknown): number | undefined {
-  return isJsonObject(answer) && typeof answer.version === 'number' ? answer.version : undefined;
-}
-
 /**
  * Adds an equipment item or edits one, and attaches a certificate PDF to it. The upload follows
  * the create or update; when it fails after a create, the form remembers the new item, so saving
  * again updates that item instead of adding another.
  */
 export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps) {
-  const { platform } = useServices();
-  const requests = useEquipmentRequests();
+  const save = useSaveEquipment();
+  const picker = usePdfPicker();
   const nav = useNavigation();
   const notice = useNotice();
-  const isShown = useIsShown();
   const isEdit = item !== undefined;
   const [values, setValues] = useState<EquipmentFormValues>(() => formValuesOf(item));
   const [descriptionError, setDescriptionError] = useState<string>();
   const [revisionCenterError, setRevisionCenterError] = useState<string>();
   const [file, setFile] = useState<PickedFile>();
   const [picking, setPicking] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saving = save.isPending;
   // Set synchronously, so that a second press before the next render sends nothing.
   const savingRef = useRef(false);
-  // The id of the item this form has created, once the create has gone through.
-  const createdId = useRef<string>(undefined);
-  // The stored version this form last saw, sent as If-Match: a save made meanwhile elsewhere answers 412 instead
-  // of being overwritten. Each answer of this form's own saves carries the next one.
-  const version = useRef<number | undefined>(item?.version);
+  // The item's id once it exists (the one edited, or the one this form has created) and the version
+  // this form last saw: each answer of this form's own saves carries the next one.
+  const saved = useRef<EquipmentSaveState>({ id: item?.id, version: item?.version });
 
   const set = <K extends keyof EquipmentFormValues>(key: K, value: EquipmentFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
 
-  const pickPdf = async () => {
-    try {
-      const picked = await platform.documentPicker.pickPdf();
-      if (!picked || !isShown()) return;
-      // Whatever the chooser let through, only a PDF is kept for the upload.
-      if (isPdfContent(picked.bytes)) setFile(picked);
-      else notice(NOT_A_PDF);
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    }
-  };
+  const pickPdf = () =>
+    picker.mutate(undefined, {
+      onSuccess: (picked) => {
+        if (!picked) return;
+        // Whatever the chooser let through, only a PDF is kept for the upload.
+        if (isPdfContent(picked.bytes)) setFile(picked);
+        else notice(NOT_A_PDF);
+      },
+      onError: (e) => notice(`Errore: ${errorText(e)}`),
+    });
 
-  const submit = async () => {
+  const submit = () => {
     if (savingRef.current) return;
     const check = checkForm(values);
     if (check.kind === 'notice') {
@@ -98,29 +87,20 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
     setRevisionCenterError(check.kind === 'revisionCenter' ? check.text : undefined);
     if (check.kind !== 'ok') return;
     savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = buildEquipmentBody(values, check.expiryDate);
-      let id = item?.id ?? createdId.current;
-      if (id === undefined) {
-        const created = await requests.create(body);
-        id = createdIdOf(created);
-        createdId.current = id;
-        version.current = versionOf(created);
-      } else {
-        version.current = versionOf(await requests.update(id, body, version.current));
-      }
-      if (file) version.current = versionOf(await requests.uploadCertificate(id, file.bytes, file.name));
-      if (!isShown()) return;
-      notice(isEdit ? 'Attrezzatura aggiornata' : 'Attrezzatura aggiunta');
-      if (onClose) onClose(true);
-      else nav.pop();
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${saveErrorText(e)}`);
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
+    save.mutate(
+      { state: saved.current, body: buildEquipmentBody(values, check.expiryDate), file },
+      {
+        onSuccess: () => {
+          notice(isEdit ? 'Attrezzatura aggiornata' : 'Attrezzatura aggiunta');
+          if (onClose) onClose(true);
+          else nav.pop();
+        },
+        onError: (e) => notice(`Errore: ${saveErrorText(e)}`),
+        onSettled: () => {
+          savingRef.current = false;
+        },
+      },
+    );
   };
 
   const categories: readonly string[] = EQUIPMENT_CATEGORIES.includes(values.category as never)
@@ -169,7 +149,7 @@ export function EquipmentFormScreen({ item, onClose }: EquipmentFormScreenProps)
         <Button
           variant="outlined"
           startIcon={<AttachFileIcon />}
-          onClick={() => void pickPdf()}
+          onClick={pickPdf}
           sx={{ textTransform: 'none', overflowWrap: 'anywhere' }}
         >
           {file ? file.name : 'Allega certificato PDF (opzionale)'}

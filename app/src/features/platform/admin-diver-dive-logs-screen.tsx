@@ -3,7 +3,6 @@ import { useParams } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import { Box, Typography } from '@mui/material';
 import { errorText } from '../../core/api/errors';
-import { useIsShown } from '../../core/router/navigation-hooks';
 import { useExtra } from '../../core/router/stack-page';
 import { useServices } from '../../core/services';
 import { AsyncView } from '../../shared/widgets/async-view';
@@ -16,7 +15,6 @@ import {
   deletedNotice,
   emptySelection,
   idsToDelete,
-  readDeletedCount,
   tickedDives,
   toggleItem,
   toggleSelectAll,
@@ -26,9 +24,8 @@ import {
   adminDiverLogsProvider,
   displayName,
   globalUsersProvider,
-  superAdminKeys,
-  usePlatformRequests,
   textOf,
+  useDeleteDiveLogs,
 } from './platform-data';
 
 /** A title line cut with an ellipsis when the bar is too narrow for it. */
@@ -55,19 +52,18 @@ function useDisplayName(userId: string): string {
 
 /** A user's dive logs, ticked and deleted in bulk after a confirmation that names each one. */
 export function AdminDiverDiveLogsScreen() {
-  const { api, queryClient } = useServices();
-  const requests = usePlatformRequests();
+  const { api } = useServices();
+  const deletion = useDeleteDiveLogs();
   const userId = useParams().userId ?? '';
   const name = useDisplayName(userId);
   const query = useQuery(adminDiverLogsProvider(api, userId));
   const dives = useMemo(() => query.data?.map(adminDiveRow), [query.data]);
   const notice = useNotice();
-  const isShown = useIsShown();
 
   const [selection, setSelection] = useState(emptySelection);
   const [pending, setPending] = useState<PendingDeletion | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  const deleting = deletion.isPending;
   const deletingRef = useRef(false);
 
   const confirmAndDelete = (listed: readonly AdminDiveRow[]) => {
@@ -77,27 +73,27 @@ export function AdminDiverDiveLogsScreen() {
     setDialogOpen(true);
   };
 
-  const deleteDives = async ({ ids }: PendingDeletion) => {
+  const deleteDives = ({ ids }: PendingDeletion) => {
     if (deletingRef.current) return;
     deletingRef.current = true;
-    setDeleting(true);
-    try {
-      const deleted = readDeletedCount(await requests.deleteDiveLogs(ids));
-      setSelection(emptySelection);
-      if (isShown()) notice(deletedNotice(deleted));
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    } finally {
-      // Fetched again whatever the answer: a failed or unreadable answer may still follow a deletion.
-      void queryClient.invalidateQueries({ queryKey: superAdminKeys.diverLogs(userId) });
-      deletingRef.current = false;
-      if (isShown()) setDeleting(false);
-    }
+    deletion.mutate(
+      { userId, ids },
+      {
+        onSuccess: (deleted) => {
+          setSelection(emptySelection);
+          notice(deletedNotice(deleted));
+        },
+        onError: (e) => notice(`Errore: ${errorText(e)}`),
+        onSettled: () => {
+          deletingRef.current = false;
+        },
+      },
+    );
   };
 
   const answer = (confirmed: boolean) => {
     setDialogOpen(false);
-    if (confirmed && pending) void deleteDives(pending);
+    if (confirmed && pending) deleteDives(pending);
   };
 
   return (

@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Stack, TextField } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { errorText } from '../../core/api/errors';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { BusyButton } from '../../shared/widgets/busy-button';
 import { MarevoAppBar } from '../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../shared/widgets/notices';
@@ -13,7 +13,7 @@ import {
   type CenterFormErrors,
   type CenterFormValues,
 } from './center-form';
-import { usePlatformRequests } from './platform-data';
+import { useCreateCenter } from './platform-data';
 
 /** Runs `action` when the keyboard's action key (Enter) is pressed in a field. */
 function onEnter(action: () => void) {
@@ -26,13 +26,12 @@ function onEnter(action: () => void) {
 
 /** Creates a dive center; the fields are checked only when saving. */
 export function CreateCenterScreen() {
-  const requests = usePlatformRequests();
+  const creation = useCreateCenter();
   const nav = useNavigation();
   const notice = useNotice();
-  const isShown = useIsShown();
   const [values, setValues] = useState<CenterFormValues>(emptyCenterForm);
   const [errors, setErrors] = useState<CenterFormErrors>({});
-  const [saving, setSaving] = useState(false);
+  const saving = creation.isPending;
   const savingRef = useRef(false);
   const addressRef = useRef<HTMLInputElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
@@ -45,22 +44,19 @@ export function CreateCenterScreen() {
     fullWidth: true,
   });
 
-  const save = async () => {
+  const save = () => {
     if (savingRef.current) return;
     const found = validateCenter(values);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     savingRef.current = true;
-    setSaving(true);
-    try {
-      await requests.createCenter(centerBody(values));
-      if (isShown()) nav.pop();
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
+    creation.mutate(centerBody(values), {
+      onSuccess: () => nav.pop(),
+      onError: (e) => notice(`Errore: ${errorText(e)}`),
+      onSettled: () => {
+        savingRef.current = false;
+      },
+    });
   };
 
   return (
@@ -92,7 +88,7 @@ export function CreateCenterScreen() {
           label="Email"
           {...field('email')}
           inputRef={emailRef}
-          onKeyDown={onEnter(() => void save())}
+          onKeyDown={onEnter(save)}
           sx={{ mt: 2 }}
           slotProps={{
             // The e-mail keyboard, without the browser's own checks or trimming of an e-mail input.
@@ -106,7 +102,7 @@ export function CreateCenterScreen() {
           busy={saving}
           busyLabel="Salvataggio..."
           startIcon={<SaveIcon />}
-          onClick={() => void save()}
+          onClick={save}
           sx={{ mt: 4 }}
         >
           Salva

@@ -1,5 +1,5 @@
 import { formatDate } from '../../core/utils/format';
-import { isJsonObject, type JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../core/utils/json';
 import { textOf } from './platform-data';
 
 /**
@@ -78,13 +78,4 @@ export function deleteLine(d: AdminDiveRow): string {
 /** The notice after the deletion: "1 immersione eliminata", "3 immersioni eliminate". */
 export function deletedNotice(n: number): string {
   return plural(n, 'e eliminata', 'i eliminate');
-}
-
-/** The deletion answer's whole-number "deleted"; any other answer is a failure. */
-export function readDeletedCount(body: unknown): number {
-  const deleted = isJsonObject(body) ? body.deleted : undefined;
-  if (typeof deleted !== 'number' || !Number.isInteger(deleted)) {
-    throw new TypeError('Risposta di eliminazione non valida: manca il numero "deleted"');
-  }
-  return deleted;
 }

@@ -1,6 +1,6 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api/api-client';
-import type { JsonObject } from '../../core/utils/json';
+import { isJsonObject, type JsonObject } from '../../core/utils/json';
 import { CENTERS_PATH, centersKey } from '../../shared/data/centers';
 import { fetchObjects } from '../../shared/data/object-list';
 import { useServices } from '../../core/services';
@@ -38,12 +38,33 @@ export const adminDiverLogsProvider = (api: ApiClient, userId: string) =>
     queryFn: () => fetchObjects(api, `/admin/users/${encodeURIComponent(userId)}/dive-logs`),
   });
 
-/** The super administrator's changes; each answers what the service answered. */
-export function usePlatformRequests() {
+// The super administrator's changes, as mutations with the invalidations they cause.
+
+/** Creates a dive center; the centers' list fetches again once the form has closed. */
+export function useCreateCenter() {
   const { api } = useServices();
-  return {
-    createCenter: (body: unknown) => api.post(CENTERS_PATH, body),
-    /** Deletes the dive logs `ids` of any user; the answer counts them. */
-    deleteDiveLogs: (ids: readonly string[]) => api.post<unknown>('/admin/dive-logs/bulk-delete', { ids }),
-  };
+  return useMutation({ mutationFn: (body: unknown) => api.post(CENTERS_PATH, body) });
+}
+
+/** The deletion answer's whole-number "deleted"; any other answer is a failure. */
+function readDeletedCount(body: unknown): number {
+  const deleted = isJsonObject(body) ? body.deleted : undefined;
+  if (typeof deleted !== 'number' || !Number.isInteger(deleted)) {
+    throw new TypeError('Risposta di eliminazione non valida: manca il numero "deleted"');
+  }
+  return deleted;
+}
+
+/**
+ * Deletes the dive logs `ids` of the user `userId`; the answer is how many went. The user's list
+ * fetches again whatever the answer: a failed or unreadable answer may still follow a deletion.
+ */
+export function useDeleteDiveLogs() {
+  const { api, queryClient } = useServices();
+  return useMutation({
+    mutationFn: async ({ ids }: { userId: string; ids: readonly string[] }) =>
+      readDeletedCount(await api.post<unknown>('/admin/dive-logs/bulk-delete', { ids })),
+    onSettled: (_count, _error, { userId }) =>
+      void queryClient.invalidateQueries({ queryKey: superAdminKeys.diverLogs(userId) }),
+  });
 }

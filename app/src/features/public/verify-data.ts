@@ -1,5 +1,8 @@
+import { useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { createPublicHttp } from '../../core/api/http-instance';
+import { useServices } from '../../core/services';
 
 /** SHA-256 of the bytes exactly as given, as 64 lower-case hexadecimal characters. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -71,4 +74,13 @@ function summaryOf(v: unknown): DocumentSummary | undefined {
   if (!SUMMARY_KEYS.every((k) => typeof o[k] === 'string')) return undefined;
   const summary = Object.fromEntries(SUMMARY_KEYS.map((k) => [k, o[k]])) as unknown as DocumentSummary;
   return typeof o.vouching === 'string' ? { ...summary, vouching: o.vouching } : summary;
+}
+
+/** The check as a mutation, for the screen: `bytes` and the trap field's text `hp`. */
+export function useVerifyDocument() {
+  const { config } = useServices();
+  const [service] = useState(() => new VerifyService(config.apiBaseUrl));
+  return useMutation({
+    mutationFn: ({ bytes, hp }: { bytes: Uint8Array; hp: string }) => service.verifyDocument(bytes, hp),
+  });
 }

@@ -5,11 +5,11 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/Error';
-import { useServices } from '../../core/services';
 import { connectionErrorText } from '../../core/api/errors';
-import { useIsShown, useNavigation } from '../../core/router/navigation-hooks';
+import { useNavigation } from '../../core/router/navigation-hooks';
 import { paths } from '../../core/router/paths';
-import { VerifyService, type DocumentSummary } from './verify-data';
+import { useVerifyDocument, type DocumentSummary } from './verify-data';
+import { usePdfPicker } from '../../shared/widgets/use-pdf-picker';
 import { brandBlue } from '../../core/theme/brand';
 
 /**
@@ -29,50 +29,47 @@ const trapStyle = {
 
 /** Anyone's authenticity check of a dive PDF: the file's SHA-256 is sent, never the file itself. */
 export function VerifyScreen() {
-  const { config, platform } = useServices();
   const { go } = useNavigation();
-  const isShown = useIsShown();
-  const [service] = useState(() => new VerifyService(config.apiBaseUrl));
+  const picker = usePdfPicker();
+  const check = useVerifyDocument();
 
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [fileName, setFileName] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const busy = check.isPending;
   const [result, setResult] = useState<boolean | null>(null);
   const [summary, setSummary] = useState<DocumentSummary | undefined>();
   const [error, setError] = useState<string | null>(null);
   const [trap, setTrap] = useState('');
 
-  async function pickFile() {
-    let picked;
-    try {
-      picked = await platform.documentPicker.pickPdf();
-    } catch {
-      picked = null;
-    }
-    if (!picked || !isShown()) return;
-    setBytes(picked.bytes ?? null);
-    setFileName(picked.name);
-    setResult(null);
-    setSummary(undefined);
-    setError(null);
+  /** A chooser that fails or is closed leaves everything as it was. */
+  function pickFile() {
+    picker.mutate(undefined, {
+      onSuccess: (picked) => {
+        if (!picked) return;
+        setBytes(picked.bytes ?? null);
+        setFileName(picked.name);
+        setResult(null);
+        setSummary(undefined);
+        setError(null);
+      },
+    });
   }
 
-  async function verify() {
+  function verify() {
     if (!bytes || busy) return;
-    setBusy(true);
     setResult(null);
     setSummary(undefined);
     setError(null);
-    try {
-      const answer = await service.verifyDocument(bytes, trap);
-      if (!isShown()) return;
-      setResult(answer.verified);
-      setSummary(answer.summary);
-    } catch {
-      if (isShown()) setError(connectionErrorText);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    check.mutate(
+      { bytes, hp: trap },
+      {
+        onSuccess: (answer) => {
+          setResult(answer.verified);
+          setSummary(answer.summary);
+        },
+        onError: () => setError(connectionErrorText),
+      },
+    );
   }
 
   return (
@@ -114,7 +111,7 @@ export function VerifyScreen() {
             <Button
               variant="outlined"
               startIcon={<UploadFileIcon />}
-              onClick={() => void pickFile()}
+              onClick={() => pickFile()}
               sx={{ textTransform: 'none', overflowWrap: 'anywhere' }}
             >
               {fileName ?? 'Seleziona PDF'}
@@ -122,7 +119,7 @@ export function VerifyScreen() {
             <Button
               variant="contained"
               disabled={!bytes || busy}
-              onClick={() => void verify()}
+              onClick={() => verify()}
               aria-label={busy ? 'Verifica...' : undefined}
             >
               {busy ? <CircularProgress size={22} sx={{ color: 'common.white' }} /> : 'VERIFICA'}

@@ -23,6 +23,7 @@ export function LogoutButton() {
   const isShown = useIsShown();
   const [asking, setAsking] = useState(0);
 
+  // The guard stops the navigation to the login when the sign-out ends after the screen has gone.
   const signOut = () => performLogout(services, () => go(paths.login), isShown);
 
   const logout = async () => {
@@ -33,7 +34,7 @@ export function LogoutButton() {
       // The device store cannot be read: nothing of it could be sent either.
     }
     if (waiting > 0) {
-      if (isShown()) setAsking(waiting);
+      setAsking(waiting);
       return;
     }
     await signOut();

@@ -6,6 +6,7 @@ import * as mailOutbox from './0004-mail-outbox';
 import * as importedDives from './0005-imported-dives';
 import * as pendingRegistrations from './0006-pending-registrations';
 import * as signatureTrust from './0007-signature-trust';
+import * as blobs from './0008-blobs';
 
 /** The database's versions, in order; a new one is added at the end and never changed once released. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005-imported-dives': importedDives,
   '0006-pending-registrations': pendingRegistrations,
   '0007-signature-trust': signatureTrust,
+  '0008-blobs': blobs,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

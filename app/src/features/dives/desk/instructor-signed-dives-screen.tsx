@@ -11,15 +11,14 @@ import {
   Tabs,
 } from '@mui/material';
 import { errorText } from '../../../core/api/errors';
-import { useIsShown } from '../../../core/router/navigation-hooks';
 import type { DiveLog } from '../../../shared/models';
-import { useDiveLogRequests } from '../../../shared/data/dive-logs';
+import { useBulkSign } from '../../../shared/data/dive-logs';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { LogoutButton } from '../../../shared/widgets/logout-button';
 import { useNotice } from '../../../shared/widgets/notices';
 import { PendingTab } from './pending-tab';
 import { SignedTab } from './signed-tab';
-import { bulkSignNotice, readBulkSignAnswer } from './bulk-sign';
+import { bulkSignNotice } from './bulk-sign';
 
 /** A horizontal swipe longer than this (CSS pixels) switches tab. */
 const SWIPE_PX = 60;
@@ -34,13 +33,12 @@ interface Confirmation {
  * and the dives already signed.
  */
 export function InstructorSignedDivesScreen() {
-  const requests = useDiveLogRequests();
-  const isShown = useIsShown();
+  const signing = useBulkSign();
   const notice = useNotice();
 
   const [tab, setTab] = useState(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
-  const [busy, setBusy] = useState(false);
+  const busy = signing.isPending;
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // Kept after the dialog closes, so its text does not change while it fades out.
   const [dialogCount, setDialogCount] = useState(0);
@@ -74,29 +72,27 @@ export function InstructorSignedDivesScreen() {
     if (busyRef.current) return;
     const chosen = listed.filter((d) => selection.has(d.id));
     if (chosen.length === 0) return;
-    if (!(await confirm(chosen.length)) || !isShown()) return;
+    // Answered by a tap on this screen's own dialog.
+    if (!(await confirm(chosen.length))) return;
 
     busyRef.current = true;
-    setBusy(true);
-    try {
-      // The versions shown: a dive changed since the list was loaded is refused, not signed unseen.
-      const versions = Object.fromEntries(
-        chosen.filter((d) => d.version !== undefined).map((d) => [d.id, d.version]),
-      );
-      const answer = await requests.bulkSign(
-        chosen.map((d) => d.id),
-        versions,
-      );
-      const result = readBulkSignAnswer(answer);
-      requests.deskSigned();
-      setSelection(new Set());
-      if (isShown()) notice(bulkSignNotice(result));
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
+    // The versions shown: a dive changed since the list was loaded is refused, not signed unseen.
+    const versions = Object.fromEntries(
+      chosen.filter((d) => d.version !== undefined).map((d) => [d.id, d.version]),
+    );
+    signing.mutate(
+      { ids: chosen.map((d) => d.id), versions },
+      {
+        onSuccess: (result) => {
+          setSelection(new Set());
+          notice(bulkSignNotice(result));
+        },
+        onError: (e) => notice(`Errore: ${errorText(e)}`),
+        onSettled: () => {
+          busyRef.current = false;
+        },
+      },
+    );
   }
 
   const swipeStart = useRef<{ x: number; y: number } | null>(null);

@@ -15,8 +15,7 @@ import { useServices } from '../../../core/services';
 import { errorText } from '../../../core/api/errors';
 import { userRoleProvider } from '../../../core/auth/session';
 import { paths } from '../../../core/router/paths';
-import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
-import { downloadPdf } from '../../../core/utils/download-pdf';
+import { useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
 import { formatCoordinates, formatDate, formatDecimal } from '../../../core/utils/format';
 import type { DiveLog } from '../../../shared/models';
 import {
@@ -30,7 +29,12 @@ import {
 } from '../../../shared/widgets';
 import { EditDiveLogScreen } from '../form/edit-dive-log-screen';
 import { DepthProfile } from '../files/depth-profile';
-import { diveLogDetailProvider, diveLogPaths, useDiveLogRequests } from '../../../shared/data/dive-logs';
+import {
+  diveLogDetailProvider,
+  diveLogPaths,
+  useDivePdfDownload,
+  useRemoveDiveLog,
+} from '../../../shared/data/dive-logs';
 import { brandBlue } from '../../../core/theme/brand';
 import { SavedDataNote } from '../../../shared/widgets/offline/saved-data-note';
 
@@ -84,16 +88,16 @@ export function DeskDiveDetailScreen() {
 }
 
 function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) {
-  const services = useServices();
-  const { auth, config, platform } = services;
-  const requests = useDiveLogRequests();
+  const { auth, config, platform } = useServices();
+  const remove = useRemoveDiveLog();
   const roleQuery = useQuery(userRoleProvider(auth));
   const role = roleQuery.status === 'success' ? roleQuery.data : undefined;
   const nav = useNavigation();
   const pages = usePageStack();
-  const isShown = useIsShown();
   const notice = useNotice();
-  const { busy: downloading, download } = useDownload();
+  const { busy: downloading, download: downloadThePdf } = useDownload(useDivePdfDownload(log.id), () =>
+    notice('Errore durante il download del PDF', 4000),
+  );
   const [askDelete, setAskDelete] = useState(false);
 
   const durata = safe(() => log.durata);
@@ -105,40 +109,17 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
     nav.go(role === 'instructor' ? paths.instructorSign(log.id) : paths.logbookSign(log.id));
   };
 
-  const edit = async () => {
-    const saved = await pages.open<boolean>((close) => <EditDiveLogScreen diveLog={log} onClose={close} />);
-    if (saved !== true || !isShown()) return;
-    requests.edited(log.id);
-  };
+  // A save on the edit page has the dive and the lists fetch again.
+  const edit = () => void pages.open<boolean>((close) => <EditDiveLogScreen diveLog={log} onClose={close} />);
 
-  const confirmDelete = async (confirmed: boolean | undefined) => {
+  const confirmDelete = (confirmed: boolean | undefined) => {
     setAskDelete(false);
     if (confirmed !== true) return;
-    try {
-      await requests.remove(log.id);
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-      return;
-    }
-    requests.removed();
-    if (isShown()) nav.pop();
-  };
-
-  const downloadThePdf = () =>
-    download(async () => {
-      const token = await auth.getAccessToken();
-      if (!token) return;
-      try {
-        await downloadPdf(
-          platform.files,
-          `${config.apiBaseUrl}${diveLogPaths.pdf(log.id)}`,
-          token,
-          `immersione-${log.id}.pdf`,
-        );
-      } catch {
-        if (isShown()) notice('Errore durante il download del PDF', 4000);
-      }
+    remove.mutate(log.id, {
+      onSuccess: () => nav.pop(),
+      onError: (e) => notice(`Errore: ${errorText(e)}`),
     });
+  };
 
   const openMap = (lat: number, lon: number) => {
     void platform.urlLauncher.open(mapSearchUrl(config.mapSearchUrl, lat, lon)).catch(() => undefined);
@@ -206,7 +187,7 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
           )}
           {actions.change && (
             <>
-              <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={() => void edit()}>
+              <Button variant="outlined" fullWidth startIcon={<EditIcon />} onClick={edit}>
                 Modifica
               </Button>
               <Button
@@ -231,7 +212,7 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
             busy={downloading}
             busyLabel="Scaricamento..."
             startIcon={<PictureAsPdfIcon />}
-            onClick={() => void downloadThePdf()}
+            onClick={downloadThePdf}
           >
             Scarica PDF
           </BusyButton>
@@ -251,7 +232,7 @@ function DiveDetailBody({ log, readOnly }: { log: DiveLog; readOnly: boolean }) 
         text="Sei sicuro di voler eliminare questa immersione? L'operazione non è reversibile."
         confirmLabel="Elimina"
         destructive
-        onClose={(confirmed) => void confirmDelete(confirmed)}
+        onClose={confirmDelete}
       />
     </Box>
   );

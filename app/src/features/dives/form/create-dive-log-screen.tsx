@@ -9,13 +9,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import type { ApiClient } from '../../../core/api/api-client';
-import { errorText, isNoAnswer } from '../../../core/api/errors';
-import { postDive } from '../../../core/offline/dive-queue';
+import { errorText } from '../../../core/api/errors';
 import { centerIdProvider, userRoleProvider } from '../../../core/auth/session';
-import { useIsShown, useNavigation } from '../../../core/router/navigation-hooks';
+import { useNavigation } from '../../../core/router/navigation-hooks';
 import { useServices } from '../../../core/services';
 import type { LocationService, Position } from '../../../core/platform/types';
-import { diversForPickerProvider, invalidateOwnDiveLogs } from '../../../shared/data/dive-logs';
+import { diversForPickerProvider, useRecordDive } from '../../../shared/data/dive-logs';
 import { LogoutButton, MarevoAppBar, useNotice } from '../../../shared/widgets';
 import {
   bodyToJson,
@@ -52,7 +51,8 @@ export async function tryGetGps(location: LocationService): Promise<Position | u
 
 /** Records a new dive: the diver's own, or for an instructor also one of the center's divers. */
 export function CreateDiveLogScreen() {
-  const { api, auth, platform, queryClient, diveQueue } = useServices();
+  const { api, auth, platform } = useServices();
+  const record = useRecordDive();
   const role = useQuery(userRoleProvider(auth));
   const centerId = useQuery(centerIdProvider(auth));
   const showPicker = role.data === 'instructor' && !!centerId.data;
@@ -60,44 +60,20 @@ export function CreateDiveLogScreen() {
   const [initial] = useState<DiveFormValues>(() => emptyFormValues());
   const nav = useNavigation();
   const notice = useNotice();
-  const isShown = useIsShown();
 
   const check = (values: DiveFormValues) => precheck(values, { role: role.data, diverChoice });
 
-  const closeWith = (text: string) => {
-    invalidateOwnDiveLogs(queryClient);
-    if (!isShown()) return;
-    notice(text);
-    nav.pop();
-  };
-
-  const save = async (values: DiveFormValues) => {
-    const gps = await tryGetGps(platform.location);
-    const fail = (e: unknown) => {
-      if (isShown()) notice(`Errore: ${errorText(e)}`);
-    };
-    let body: string;
-    try {
-      body = bodyToJson(buildCreateBody(values, gps, diverChoice));
-    } catch (e) {
-      return fail(e);
-    }
-    // One key for this dive, however often it goes out: the service records it once.
-    const key = crypto.randomUUID();
-    try {
-      await postDive(api, key, body);
-    } catch (e) {
-      if (!isNoAnswer(e)) return fail(e);
-      // No signal: the dive stays on the device and goes out when the service can be reached.
-      try {
-        await diveQueue.add({ key, body });
-      } catch {
-        return fail(e);
-      }
-      return closeWith(QUEUED_NOTICE);
-    }
-    closeWith('Immersione registrata');
-  };
+  const save = (values: DiveFormValues) =>
+    record.mutate(
+      async () => bodyToJson(buildCreateBody(values, await tryGetGps(platform.location), diverChoice)),
+      {
+        onSuccess: (outcome) => {
+          notice(outcome === 'queued' ? QUEUED_NOTICE : 'Immersione registrata');
+          nav.pop();
+        },
+        onError: (e) => notice(`Errore: ${errorText(e)}`),
+      },
+    );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -116,6 +92,7 @@ export function CreateDiveLogScreen() {
           submitLabel="Registra immersione"
           check={check}
           save={save}
+          saving={record.isPending}
         />
       </Suspense>
     </Box>

@@ -25,7 +25,6 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { formatDate } from '../../../core/utils/format';
 import { toYmd } from '../../../core/utils/dates';
-import { useIsShown } from '../../../core/router/navigation-hooks';
 import { gasMixtures, scubaTypes, waterTypes, waterTypeUnsetLabel } from '../../../shared/models';
 import { useNotice } from '../../../shared/widgets/notices';
 import {
@@ -48,21 +47,29 @@ export interface DiveLogFormProps {
   submitLabel: string;
   /** The checks before a save, in order. */
   check: (values: DiveFormValues) => Precheck;
-  /** Sends the form; reports its own failures. The button is busy until it settles. */
-  save: (values: DiveFormValues) => Promise<void>;
+  /** Sends the form once its checks pass; reports its own failures. */
+  save: (values: DiveFormValues) => void;
+  /** While a save runs: the button is busy. */
+  saving: boolean;
 }
 
 type Picking = 'date' | 'start' | 'end' | null;
 
 const WATER_UNSET = '';
 
-export default function DiveLogForm({ initial, header, footer, submitLabel, check, save }: DiveLogFormProps) {
+export default function DiveLogForm({
+  initial,
+  header,
+  footer,
+  submitLabel,
+  check,
+  save,
+  saving,
+}: DiveLogFormProps) {
   const [values, setValues] = useState<DiveFormValues>(initial);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState<Picking>(null);
   const notice = useNotice();
-  const isShown = useIsShown();
 
   const set = <K extends keyof DiveFormValues>(key: K, value: DiveFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
@@ -71,7 +78,7 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
     onChange: (e: React.ChangeEvent<HTMLInputElement>) => set(key, e.target.value as never),
   });
 
-  const submit = async () => {
+  const submit = () => {
     const result = check(values);
     if (result.kind === 'notice') {
       notice(result.text);
@@ -82,12 +89,7 @@ export default function DiveLogForm({ initial, header, footer, submitLabel, chec
       return;
     }
     setErrors({});
-    setSaving(true);
-    try {
-      await save(values);
-    } finally {
-      if (isShown()) setSaving(false);
-    }
+    save(values);
   };
 
   const timeButton = (label: string, time: TimeOfDay | undefined, which: 'start' | 'end') => (

@@ -2,8 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { saveErrorText } from '../../../core/api/errors';
-import { useIsShown } from '../../../core/router/navigation-hooks';
-import { useDiveLogRequests } from '../../../shared/data/dive-logs';
+import { useUpdateDiveLog } from '../../../shared/data/dive-logs';
 import type { DiveLog } from '../../../shared/models';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../../shared/widgets/notices';
@@ -22,22 +21,22 @@ export interface EditDiveLogScreenProps {
  * the diver picker and the position, sending every member back (null for what was emptied).
  */
 export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) {
-  const requests = useDiveLogRequests();
+  const update = useUpdateDiveLog();
   const notice = useNotice();
-  const isShown = useIsShown();
   const [initial] = useState<DiveFormValues>(() => formValuesOf(diveLog));
 
-  const save = async (values: DiveFormValues) => {
-    try {
-      // The version the form was loaded from: a save made meanwhile elsewhere answers 412 instead of being lost.
-      await requests.update(diveLog.id, buildEditBody(values), diveLog.version);
-      if (!isShown()) return;
-      notice('Immersione aggiornata');
-      onClose(true);
-    } catch (e) {
-      if (isShown()) notice(`Errore: ${saveErrorText(e)}`);
-    }
-  };
+  const save = (values: DiveFormValues) =>
+    // The version the form was loaded from: a save made meanwhile elsewhere answers 412 instead of being lost.
+    update.mutate(
+      { id: diveLog.id, body: buildEditBody(values), version: diveLog.version },
+      {
+        onSuccess: () => {
+          notice('Immersione aggiornata');
+          onClose(true);
+        },
+        onError: (e) => notice(`Errore: ${saveErrorText(e)}`),
+      },
+    );
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -49,7 +48,13 @@ export function EditDiveLogScreen({ diveLog, onClose }: EditDiveLogScreenProps) 
           </Box>
         }
       >
-        <DiveLogForm initial={initial} submitLabel="Salva modifiche" check={(v) => precheck(v)} save={save} />
+        <DiveLogForm
+          initial={initial}
+          submitLabel="Salva modifiche"
+          check={(v) => precheck(v)}
+          save={save}
+          saving={update.isPending}
+        />
       </Suspense>
     </Box>
   );

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
@@ -13,6 +13,7 @@ import { NavigationTrackerProvider } from '../../../core/router/navigation-conte
 import { StackPage } from '../../../core/router/stack-page';
 import type { Services } from '../../../core/services';
 import type { ApiClient } from '../../../core/api/api-client';
+import { TOKEN_PATH } from '../../../core/config/config';
 import { SignOtpScreen } from './sign-otp-screen';
 
 const API = 'http://api.test/api';
@@ -76,6 +77,11 @@ function renderSign(options: { role?: string; services?: Services; qr?: FakeQrSc
     </TestProviders>,
   );
   return { services, storage, qrScanner, router, user: userEvent.setup() };
+}
+
+/** The identity server answering a refresh of the session with `answer`. */
+function onRefresh(answer: () => Response) {
+  server.use(http.post(`http://api.test${TOKEN_PATH}`, answer));
 }
 
 /** Records the bodies of the sign requests and answers each with `answer`. */
@@ -188,6 +194,28 @@ describe('SignOtpScreen: instructor step', () => {
     expect(screen.queryByText(/OTP inviato a/)).not.toBeInTheDocument();
   });
 
+  it('once left, neither tells nor moves when its answer comes, and the dive is fetched again all the same', async () => {
+    const { user, router, services } = renderSign();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let answered = false;
+    onSign(async () => {
+      await gate;
+      answered = true;
+      return HttpResponse.json({ type: 'REGISTERED' });
+    });
+    await fillInstructor(user, { 'Nome *': 'Marco', 'Cognome *': 'Rossi', 'Email *': 'm@r.it' });
+    await send(user);
+    await act(() => router.navigate('/altrove'));
+    expect(await screen.findByTestId('location')).toHaveTextContent('/altrove');
+    const invalidate = vi.spyOn(services.queryClient, 'invalidateQueries');
+    release();
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith({ queryKey: ['dive-logs'] }));
+    expect(answered).toBe(true);
+    expect(screen.queryByText(/Immersione inviata all'istruttore/)).not.toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/altrove');
+  });
+
   it('disables the send button with "Invio..." while the request runs', async () => {
     const { user } = renderSign();
     let release!: () => void;
@@ -239,6 +267,7 @@ describe('SignOtpScreen: instructor step', () => {
   it('signs out and goes to the login on a 401', async () => {
     const { user, storage, router } = renderSign();
     onSign(() => HttpResponse.json({ statusCode: 401, message: 'Unauthorized' }, { status: 401 }));
+    onRefresh(() => HttpResponse.json({ error: 'invalid_grant' }, { status: 400 }));
     await fillInstructor(user, { 'Nome *': 'Anna', 'Cognome *': 'Neri', 'Email *': 'a@b.it' });
     await send(user);
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
@@ -380,6 +409,8 @@ describe('SignOtpScreen: OTP step', () => {
   ])('reports %s and stays on the step', async (_label, answer, message) => {
     const { user, storage } = await reachOtpStep();
     server.use(http.post(CONFIRM, answer));
+    // A 401 renews the session first; the confirmation, sent again, is refused all the same.
+    onRefresh(() => HttpResponse.json({ access_token: makeToken(roleClaims('diver')), expires_in: 300 }));
     await user.type(screen.getByRole('textbox', { name: 'Codice OTP' }), '123456');
     await user.click(screen.getByRole('button', { name: 'Conferma firma' }));
     expect(await screen.findByText(message)).toBeInTheDocument();

@@ -3,16 +3,16 @@
  * and sends them; its two steps are drawn by `InstructorStep` and `OtpStep`.
  */
 import { useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { useParams } from 'react-router';
 import { Box } from '@mui/material';
 import { useServices } from '../../../core/services';
-import { connectionErrorText, httpStatus, serverMessage } from '../../../core/api/errors';
+import { connectionErrorText, serverMessage } from '../../../core/api/errors';
 import { isHttpError } from '../../../core/api/http-error';
-import { performLogout, userRoleProvider } from '../../../core/auth/session';
-import { useIsShown, useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
+import { userRoleProvider } from '../../../core/auth/session';
+import { useNavigation, usePageStack } from '../../../core/router/navigation-hooks';
 import { paths } from '../../../core/router/paths';
-import { isJsonObject } from '../../../core/utils/json';
-import { useDiveLogRequests } from '../../../shared/data/dive-logs';
+import { useConfirmSignature, useRequestSignature } from '../../../shared/data/dive-logs';
 import { MarevoAppBar } from '../../../shared/widgets/marevo-app-bar';
 import { useNotice } from '../../../shared/widgets/notices';
 import { readInstructorQr } from './qr-payload';
@@ -36,13 +36,6 @@ const NOTICE_SIGNED = 'Immersione firmata. PDF in generazione.';
 
 type Step = 'instructor' | 'otp';
 
-/** The member "type" of the sign answer; anything but a JSON object is a failure. */
-function answerType(body: unknown): string {
-  if (!isJsonObject(body)) throw new TypeError('Risposta non valida');
-  const type = body.type;
-  return typeof type === 'string' ? type : 'OTP';
-}
-
 /**
  * The countersignature of a dive: the signer's data (typed or read from the instructor's QR code), then
  * the one-time code the signer received by e-mail.
@@ -50,18 +43,18 @@ function answerType(body: unknown): string {
 export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
   const params = useParams();
   const id = idProp ?? params.id ?? '';
-  const services = useServices();
-  const { queryClient, auth } = services;
-  const requests = useDiveLogRequests();
+  const { auth } = useServices();
+  const role = useQuery(userRoleProvider(auth)).data;
+  const request = useRequestSignature();
+  const confirm = useConfirmSignature();
   const { go, pop } = useNavigation();
-  const isShown = useIsShown();
   const pageStack = usePageStack();
   const notice = useNotice();
 
   const [fields, setFields] = useState<InstructorFields>(emptyInstructorFields);
   const [otp, setOtp] = useState('');
   const [step, setStep] = useState<Step>('instructor');
-  const [busy, setBusy] = useState(false);
+  const busy = request.isPending || confirm.isPending;
   const [message, setMessage] = useState<string | null>(null);
   const [registeredId, setRegisteredId] = useState<string | null>(null);
 
@@ -76,7 +69,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
   const setField = (key: keyof InstructorFields) => (value: string) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  async function sendOtp() {
+  function sendOtp() {
     if (busy) return;
     const firstName = fields.firstName.trim();
     const lastName = fields.lastName.trim();
@@ -90,7 +83,6 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
       setMessage(problem);
       return;
     }
-    setBusy(true);
     setMessage(null);
     const body: Record<string, string> = {
       instructorFirstName: firstName,
@@ -103,64 +95,48 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
     const didactics = fields.didactics.trim();
     if (didactics) body.instructorDidactics = didactics;
 
-    try {
-      const answer = await requests.requestSignature(id, body);
-      if (!isShown()) return;
-      if (answerType(answer) === 'REGISTERED') {
-        // The dive now waits on the instructor's desk: the detail below must not offer the request again.
-        requests.statusChanged();
-        notice(NOTICE_REGISTERED);
-        pop();
-        return;
-      }
-      setStep('otp');
-    } catch (e) {
-      if (httpStatus(e) === 401) {
-        // The server no longer accepts this session: clear it everywhere, then the login.
-        await performLogout(services, () => go(paths.login), isShown);
-        return;
-      }
-      if (!isShown()) return;
-      if (isHttpError(e)) setMessage(serverMessage(e) ?? MSG_SEND_FAILED);
-      else setMessage(connectionErrorText);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    // A dive put on the instructor's desk has changed status: the detail below, fetched again, no
+    // longer offers the request.
+    request.mutate(
+      { id, body },
+      {
+        onSuccess: (route) => {
+          if (route === 'REGISTERED') {
+            notice(NOTICE_REGISTERED);
+            pop();
+          } else setStep('otp');
+        },
+        onError: (e) =>
+          setMessage(isHttpError(e) ? (serverMessage(e) ?? MSG_SEND_FAILED) : connectionErrorText),
+      },
+    );
   }
 
-  async function confirmOtp() {
+  function confirmOtp() {
     if (busy) return;
     if (otp.length !== 6) {
       setMessage(MSG_OTP_LENGTH);
       return;
     }
-    setBusy(true);
     setMessage(null);
-    try {
-      await requests.confirmSignature(id, otp.trim());
-      if (!isShown()) return;
-      // The dive's status changed: the logbook lists and the detail fetch it again.
-      requests.statusChanged();
-      notice(NOTICE_SIGNED);
-      let role: string | null | undefined;
-      try {
-        role = await queryClient.fetchQuery(userRoleProvider(auth));
-      } catch {
-        role = null;
-      }
-      if (isShown()) go(role === 'instructor' ? paths.instructorLogbook : paths.logbook);
-    } catch (e) {
-      if (!isShown()) return;
-      if (isHttpError(e)) setMessage(serverMessage(e) ?? MSG_OTP_INVALID);
-      else setMessage(connectionErrorText);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    // The dive's status changes: the logbook lists and the detail fetch it again.
+    confirm.mutate(
+      { id, otp: otp.trim() },
+      {
+        onSuccess: () => {
+          notice(NOTICE_SIGNED);
+          go(role === 'instructor' ? paths.instructorLogbook : paths.logbook);
+        },
+        onError: (e) =>
+          setMessage(isHttpError(e) ? (serverMessage(e) ?? MSG_OTP_INVALID) : connectionErrorText),
+      },
+    );
   }
 
+  // What follows the scan only fills the form: after the screen has gone, React drops it.
   async function scanQr() {
     const text = await pageStack.open<string>((close) => <QrScannerScreen close={close} />);
-    if (!text || !isShown()) return;
+    if (!text) return;
     const read = readInstructorQr(text);
     if (read.kind === 'unreadable') {
       setMessage(MSG_QR_UNREADABLE);
@@ -192,7 +168,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
             refs={refs}
             busy={busy}
             message={message}
-            onSend={() => void sendOtp()}
+            onSend={sendOtp}
             onScan={() => void scanQr()}
           />
         ) : (
@@ -204,7 +180,7 @@ export function SignOtpScreen({ id: idProp }: { id?: string } = {}) {
             setOtp={setOtp}
             busy={busy}
             message={message}
-            onConfirm={() => void confirmOtp()}
+            onConfirm={confirmOtp}
             onBack={backToInstructorStep}
           />
         )}
