@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { makeTestServices, renderWithApp } from '../../../testing/render';
@@ -6,6 +6,7 @@ import { storeSession } from '../../../testing/session';
 import { DiveQueue } from '../../../core/offline/dive-queue';
 import { LogoutButton } from '../logout-button';
 import { QueuedDivesBanner } from './queued-dives-banner';
+import { RESEND_FIRST_MS, useDiveQueueSender } from './use-offline';
 
 /** Services whose queue holds one dive per location; the service refuses each with `refusal` when given. */
 async function servicesWithQueued(locations: string[], refusal?: string) {
@@ -75,5 +76,41 @@ describe('waiting dives', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(location().pathname).toBe('/login'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the sender of waiting dives', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function Sender() {
+    useDiveQueueSender();
+    return null;
+  }
+
+  it('tries again after a round that reached nothing, with no "online" event, waiting longer each time', async () => {
+    vi.useFakeTimers();
+    const services = makeTestServices();
+    storeSession(services.platform.secureStorage, 'diver');
+    const answers = ['no-answer', 'no-answer', 'sent'] as const;
+    let tries = 0;
+    services.diveQueue = new DiveQueue({
+      store: services.platform.offlineStore,
+      owner: () => services.auth.sessionSubject(),
+      send: async () => ({ kind: answers[Math.min(tries++, answers.length - 1)] }),
+    });
+    await services.diveQueue.add({ key: 'k0', body: '{}' });
+    renderWithApp(<Sender />, { services });
+    await vi.waitFor(() => expect(tries).toBe(1));
+    await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
+    expect(tries).toBe(2);
+    // The second wait is twice the first.
+    await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
+    expect(tries).toBe(2);
+    await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
+    expect(tries).toBe(3);
+    await vi.waitFor(() => expect(services.diveQueue.current()).toEqual([]));
+    // Nothing waits: no more rounds.
+    await vi.advanceTimersByTimeAsync(10 * RESEND_FIRST_MS);
+    expect(tries).toBe(3);
   });
 });

@@ -24,30 +24,49 @@ export function useQueuedDives(): readonly QueuedDive[] {
   return useSyncExternalStore(diveQueue.subscribe, diveQueue.current);
 }
 
+/** The wait before sending again after a round that could not reach the service; it doubles up to the longest. */
+export const RESEND_FIRST_MS = 2_000;
+export const RESEND_LONGEST_MS = 60_000;
+
 /**
  * Sends the waiting dives when a signed-in shell opens and whenever the connection comes back; a
- * round that sent something refreshes the logbooks.
+ * round that sent something refreshes the logbooks. A round that could not reach the service while
+ * dives wait is tried again after a wait that doubles (RESEND_FIRST_MS up to RESEND_LONGEST_MS): a
+ * device does not always say when its connection comes back (a network that answers nothing, a
+ * page opened offline that never saw itself go offline).
  */
 export function useDiveQueueSender(): void {
   const { diveQueue } = useServices();
   const queryClient = useQueryClient();
   useEffect(() => {
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let wait = RESEND_FIRST_MS;
     const send = async () => {
+      clearTimeout(retry);
+      retry = undefined;
       try {
-        const { sent } = await diveQueue.flush();
-        if (live && sent > 0) {
-          invalidateOwnDiveLogs(queryClient);
+        const { sent, reachable } = await diveQueue.flush();
+        if (!live) return;
+        if (sent > 0) invalidateOwnDiveLogs(queryClient);
+        if (reachable) wait = RESEND_FIRST_MS;
+        else if (diveQueue.current().length > 0 && retry === undefined) {
+          retry = setTimeout(() => void send(), wait);
+          wait = Math.min(wait * 2, RESEND_LONGEST_MS);
         }
       } catch {
         // The device store could not be read: the dives stay where they are for the next attempt.
       }
     };
-    const onOnline = () => void send();
+    const onOnline = () => {
+      wait = RESEND_FIRST_MS;
+      void send();
+    };
     void send();
     window.addEventListener('online', onOnline);
     return () => {
       live = false;
+      clearTimeout(retry);
       window.removeEventListener('online', onOnline);
     };
   }, [diveQueue, queryClient]);
