@@ -120,7 +120,7 @@ export class CodeStore {
  * Sliding-window counters of the abuse limits: one row per event (a code issued, a wrong code), keyed by a scope
  * and a key such as "dive:12" or "address:a@b.it", in the database so that a restart hands out no fresh allowance.
  * A rule that checks a count and then records an event runs both in one transaction (Store.transaction), which
- * holds the database's write lock.
+ * runs as if alone: SQLite's write lock, or PostgreSQL's SERIALIZABLE with a conflicting attempt run again.
  */
 export class ThrottleStore {
   constructor(private readonly db: Kysely<Tables>) {}
