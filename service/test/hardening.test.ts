@@ -4,15 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AUDIENCE, ISSUER, loadSigningKeys } from '../src/auth/keys';
 import { buildApp } from '../src/server';
-import {
-  buildTestApp,
-  demo,
-  DEMO_PASSWORD,
-  TOKEN_PATH,
-  testSettings,
-  tokenForm,
-  onPostgres,
-} from './helpers';
+import { buildTestApp, demo, DEMO_PASSWORD, passwordGrant, testSettings, onPostgres } from './helpers';
 
 describe('hardening', async () => {
   const t = await buildTestApp();
@@ -101,16 +93,7 @@ describe('hardening', async () => {
       expect(refused.statusCode).toBe(503);
       expect(refused.headers['retry-after']).toBeDefined();
       expect(refused.json()).toMatchObject({ statusCode: 503, message: expect.any(String) });
-      const token = await full.app.inject({
-        method: 'POST',
-        url: TOKEN_PATH,
-        ...tokenForm({
-          client_id: 'marevo-web',
-          grant_type: 'password',
-          username: demo.diver2,
-          password: DEMO_PASSWORD,
-        }),
-      });
+      const token = await passwordGrant(full.app, demo.diver2, DEMO_PASSWORD);
       expect(token.statusCode).toBe(503);
       expect(token.json()).toEqual({
         error: 'temporarily_unavailable',

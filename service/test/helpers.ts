@@ -92,6 +92,15 @@ export function tokenForm(fields: Record<string, string>): {
   };
 }
 
+/** The token endpoint's password grant, its answer as it comes. */
+export function passwordGrant(app: FastifyInstance, username: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: TOKEN_PATH,
+    ...tokenForm({ client_id: 'marevo-web', grant_type: 'password', username, password }),
+  });
+}
+
 /** A fresh service on an in-memory database with the demo data; closed after the test file. */
 export async function buildTestApp(
   opts: BuildOptions & { settings?: Partial<Settings> } = {},
@@ -101,11 +110,7 @@ export async function buildTestApp(
   const tokens = new Map<string, string>();
 
   async function login(email: string, password = DEMO_PASSWORD): Promise<string> {
-    const res = await app.inject({
-      method: 'POST',
-      url: TOKEN_PATH,
-      ...tokenForm({ client_id: 'marevo-web', grant_type: 'password', username: email, password }),
-    });
+    const res = await passwordGrant(app, email, password);
     if (res.statusCode !== 200) throw new Error(`login ${email} failed: ${res.statusCode} ${res.body}`);
     return res.json().access_token as string;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Store, StoreBusyError } from '../src/store';
 import { TRANSACTION_ATTEMPTS } from '../src/store/in-transaction';
-import { buildTestApp, demo, onPostgres, TOKEN_PATH, tokenForm } from './helpers';
+import { buildTestApp, demo, onPostgres, passwordGrant } from './helpers';
 
 describe('store transactions', async () => {
   const t = await buildTestApp();
@@ -62,16 +62,7 @@ describe('store transactions', async () => {
       expect(me.statusCode).toBe(503);
       expect(me.headers['retry-after']).toBe('1');
       expect(me.json().message).toBe('Servizio sovraccarico. Riprova tra poco.');
-      const token = await t.app.inject({
-        method: 'POST',
-        url: TOKEN_PATH,
-        ...tokenForm({
-          client_id: 'marevo-web',
-          grant_type: 'password',
-          username: demo.diver2,
-          password: 'qualsiasi',
-        }),
-      });
+      const token = await passwordGrant(t.app, demo.diver2, 'qualsiasi');
       expect(token.statusCode).toBe(503);
       expect(token.headers['retry-after']).toBe('1');
       expect(token.json()).toMatchObject({ error: 'temporarily_unavailable' });
