@@ -1,29 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, signIn } from './support/helpers';
+import { tableRows } from './support/logbook-table';
 import { freshDiver } from './support/offline';
 
 // Reading a logbook as it is really kept: several dives on one day, positions south of the equator and west of
 // Greenwich, filters typed as the table shows its values.
 
-/**
- * The texts of one column of the table's data rows, top to bottom, once the table is scrolled back to its
- * first columns (a filter field further right scrolls it, and columns out of view are not drawn).
- */
+/** The texts of one column of the table's data rows, top to bottom. */
 async function column(page: Page, index: number): Promise<string[]> {
-  await page.getByRole('table').evaluate((table) => {
-    for (let e: Element | null = table; e; e = e.parentElement) e.scrollLeft = 0;
-  });
-  return page
-    .getByRole('table')
-    .evaluate(
-      (table, i) =>
-        [...table.querySelectorAll('[role=row][data-stripe]')].map(
-          (row) =>
-            (row.querySelector(`[role=cell][aria-colindex="${i + 1}"]`) as HTMLElement | null)?.innerText ??
-            '',
-        ),
-      index,
-    );
+  return (await tableRows(page, index)).map((cells) => cells[index] ?? '');
 }
 
 const NUMBER = 0;

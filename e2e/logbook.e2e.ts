@@ -1,26 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { api, settled, signIn } from './support/helpers';
-
-/**
- * The data rows of the logbook table, each as its cell texts by column (columns out of view are not
- * in the page and read as undefined).
- */
-async function tableRows(page: Page): Promise<(string | undefined)[][]> {
-  return page.getByRole('table').evaluate((table) =>
-    [...table.querySelectorAll('[role=row][data-stripe]')].map((row) => {
-      const cells: (string | undefined)[] = Array(13).fill(undefined);
-      for (const cell of row.querySelectorAll('[role=cell]')) {
-        cells[Number(cell.getAttribute('aria-colindex')) - 1] = (cell as HTMLElement).innerText;
-      }
-      return cells;
-    }),
-  );
-}
+import { tableRows } from './support/logbook-table';
 
 const COL = { number: 0, date: 1, location: 2, depth: 3, status: 6 } as const;
 
 async function column(page: Page, index: number): Promise<(string | undefined)[]> {
-  return (await tableRows(page)).map((cells) => cells[index]);
+  return (await tableRows(page, index)).map((cells) => cells[index]);
 }
 
 async function pickTimes(page: Page) {
