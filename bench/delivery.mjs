@@ -22,7 +22,7 @@ import {
   startService,
 } from './support.mjs';
 
-const RUNS = Number(process.env.MAREVO_BENCH_LIGHTHOUSE_RUNS || 3);
+const RUNS = Number(process.env.MAREVO_BENCH_LIGHTHOUSE_RUNS || 5);
 /** MAREVO_BENCH_LIGHTHOUSE_REPORTS=dir keeps each run's full Lighthouse report there (JSON). */
 const REPORTS = process.env.MAREVO_BENCH_LIGHTHOUSE_REPORTS;
 let reportSeq = 0;
