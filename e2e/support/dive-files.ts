@@ -1,29 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { uddfOf } from '../../service/test/dive-files/fixtures';
 
 /** A UDDF file of the dives given (local date-time, greatest depth, site), each with a profile of three samples. */
 export function uddfFile(dives: { at: string; depth: number; site?: string }[]): Buffer {
-  const sites = dives
-    .map((d, i) => (d.site ? `<site id="s${i}"><name>${d.site}</name></site>` : ''))
-    .join('');
-  const body = dives
-    .map(
-      (d, i) => `<repetitiongroup id="g${i}"><dive id="d${i}">
-      <informationbeforedive>${d.site ? `<link ref="s${i}"/>` : ''}<datetime>${d.at}</datetime></informationbeforedive>
-      <samples>
-        <waypoint><depth>0</depth><divetime>0</divetime></waypoint>
-        <waypoint><depth>${d.depth}</depth><divetime>600</divetime><temperature>288.15</temperature></waypoint>
-        <waypoint><depth>0</depth><divetime>1800</divetime></waypoint>
-      </samples>
-      <informationafterdive><greatestdepth>${d.depth}</greatestdepth><diveduration>1800</diveduration></informationafterdive>
-    </dive></repetitiongroup>`,
-    )
-    .join('');
-  return Buffer.from(`<?xml version="1.0" encoding="UTF-8"?>
-<uddf xmlns="http://www.streit.cc/uddf/3.2/" version="3.2.1">
-  <generator><name>Dive Desk</name></generator>
-  <divesite>${sites}</divesite>
-  <profiledata>${body}</profiledata>
-</uddf>`);
+  return Buffer.from(uddfOf(dives));
 }
 
 /** Opens "Importa immersioni" and chooses `file` through the browser's file chooser; the preview is shown. */

@@ -1,37 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readDiveFile, type ImportedDive } from '../../src/dive-files';
 import { buildTestApp, demo } from '../helpers';
-import { fixture } from '../dive-files/fixtures';
+import { fixture, uddfOf } from '../dive-files/fixtures';
 import { addUser, as, diveBody, testClock, userId } from './fixtures';
 
 const clock = testClock();
 const t = await buildTestApp({ now: clock.now });
-
-/** A UDDF file of the dives given (date-time, depth, site), each with a short profile. */
-function uddf(dives: { at: string; depth: number; site?: string }[]): string {
-  const sites = dives
-    .map((d, i) => (d.site ? `<site id="s${i}"><name>${d.site}</name></site>` : ''))
-    .join('');
-  const body = dives
-    .map(
-      (d, i) => `<repetitiongroup id="g${i}"><dive id="d${i}">
-      <informationbeforedive>${d.site ? `<link ref="s${i}"/>` : ''}<datetime>${d.at}</datetime></informationbeforedive>
-      <samples>
-        <waypoint><depth>0</depth><divetime>0</divetime></waypoint>
-        <waypoint><depth>${d.depth}</depth><divetime>600</divetime><temperature>288.15</temperature></waypoint>
-        <waypoint><depth>0</depth><divetime>1800</divetime></waypoint>
-      </samples>
-      <informationafterdive><greatestdepth>${d.depth}</greatestdepth><diveduration>1800</diveduration></informationafterdive>
-    </dive></repetitiongroup>`,
-    )
-    .join('');
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<uddf xmlns="http://www.streit.cc/uddf/3.2/" version="3.2.1">
-  <generator><name>Dive Desk</name></generator>
-  <divesite>${sites}</divesite>
-  <profiledata>${body}</profiledata>
-</uddf>`;
-}
 
 async function send(email: string, url: string, file: string | Buffer, type = 'application/octet-stream') {
   return t.app.inject({
@@ -61,7 +35,7 @@ async function storedCount(email: string): Promise<number> {
 
 describe('importing a dive file', () => {
   const owner = 'import1@test.it';
-  const threeDives = uddf([
+  const threeDives = uddfOf([
     { at: '2024-05-01T09:00:00', depth: 18.5, site: 'Scoglio della Formica' },
     { at: '2024-05-01T14:30:00', depth: 12 },
     { at: '2024-05-02T10:00:00', depth: 30.2, site: 'Relitto' },
@@ -165,7 +139,7 @@ describe('importing a dive file', () => {
   it('lists a dive the logbook cannot take with the reason, and leaves it out', async () => {
     const email = 'import4@test.it';
     await addUser(t, { email, role: 'diver', centerId: null });
-    const file = uddf([
+    const file = uddfOf([
       { at: '2024-05-01T09:00:00', depth: 18 },
       { at: '2031-01-01T09:00:00', depth: 18 },
     ]);
@@ -212,7 +186,7 @@ describe('refusals', () => {
   });
 
   it.each(['5', '0-9', 'a', '2-1', '1,,2'])('refuses the choice %j of a file of two dives', async (dives) => {
-    const file = uddf([
+    const file = uddfOf([
       { at: '2024-05-01T09:00:00', depth: 18 },
       { at: '2024-05-02T09:00:00', depth: 18 },
     ]);
