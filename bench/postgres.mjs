@@ -3,7 +3,6 @@
 // one PostgreSQL database against one of them alone, on a mixed load of reads and writes (GET /api/users/me, GET of one
 // dive, POST of a dive: two reads to a write), from the same client processes. Loopback only; PostgreSQL is a
 // throwaway cluster (scripts/pg-cluster.mjs).
-import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -20,7 +19,7 @@ import {
   startListLoad,
   wireBytes,
 } from './service.mjs';
-import { DEMO_DIVER, kb, root, signIn, startService } from './support.mjs';
+import { DEMO_DIVER, jsonOfChild, kb, root, signIn, startService } from './support.mjs';
 
 const DIVES = 10_000;
 const LOAD_SECONDS = Number(process.env.MAREVO_BENCH_LOAD_SECONDS || 12);
@@ -103,19 +102,7 @@ async function mixedLoad(targets, token, diveId) {
       String(MIXED_CONNECTIONS),
       String(MIXED_SECONDS),
     ];
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    return new Promise((ok, fail) => {
-      child.on('error', fail);
-      child.on('exit', () => {
-        try {
-          ok(JSON.parse(out));
-        } catch (e) {
-          fail(e);
-        }
-      });
-    });
+    return jsonOfChild(args);
   });
   const results = await Promise.all(runs);
   const answered = results.reduce((n, r) => n + r.requests.total - r.non2xx, 0);

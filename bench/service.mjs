@@ -5,13 +5,12 @@
 // again once half of the dives hold a signed document, and dives created per second (POST
 // /api/dive-logs, with an Idempotency-Key each and without). Loopback only; every loop is bounded
 // by a count or a duration.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { DEMO_DIVER, kb, root, signIn, startService } from './support.mjs';
+import { DEMO_DIVER, jsonOfChild, kb, root, signIn, startService } from './support.mjs';
 
 const SIZES = [100, 1_000, 10_000];
 const SINGLE_REQUESTS = { 100: 40, 1_000: 30, 10_000: 20 };
@@ -233,19 +232,7 @@ export function startListLoad(url, token) {
     '-j',
     url,
   ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
-  let out = '';
-  child.stdout.on('data', (c) => (out += c));
-  return new Promise((ok, fail) => {
-    child.on('error', fail);
-    child.on('exit', () => {
-      try {
-        ok(JSON.parse(out));
-      } catch (e) {
-        fail(e);
-      }
-    });
-  });
+  return jsonOfChild(args, 'ignore');
 }
 
 /**

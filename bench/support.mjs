@@ -118,3 +118,20 @@ export function percentile(values, p) {
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Runs a Node script (`args`: the script and its arguments) and resolves with the JSON it prints. */
+export function jsonOfChild(args, stderr = 'inherit') {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', stderr] });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  return new Promise((ok, fail) => {
+    child.on('error', fail);
+    child.on('exit', () => {
+      try {
+        ok(JSON.parse(out));
+      } catch (e) {
+        fail(e);
+      }
+    });
+  });
+}
